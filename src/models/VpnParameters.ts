@@ -1,0 +1,3 @@
+export class VpnParameters {
+  constructor(readonly configuration: string) {}
+}

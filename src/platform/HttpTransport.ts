@@ -1,0 +1,47 @@
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  body?: Uint8Array;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+}
+
+/**
+ * Why an exchange produced no answer. The transport decides the kind; the API client
+ * decides what the user is told.
+ */
+export type HttpFailureKind =
+  | 'connectionTimeout'
+  | 'connectionError'
+  | 'badCertificate'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'cancel'
+  | 'unknown';
+
+export class HttpTransportError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpTransportError';
+  }
+}
+
+/**
+ * One HTTP exchange. Redirects are answered as they are (3xx with a location header),
+ * never followed. Fails only with `HttpTransportError`.
+ */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}

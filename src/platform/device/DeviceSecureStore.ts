@@ -1,0 +1,24 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { SecureStore as SecureStorePort } from '../SecureStore';
+
+/**
+ * expo-secure-store keeps values AES-GCM encrypted with a Keystore key and applies requests
+ * in the order issued (one FIFO queue). Its defaults never wipe the store on a failing read.
+ * The same options go with every call.
+ */
+const OPTIONS: SecureStore.SecureStoreOptions = {};
+
+export class DeviceSecureStore implements SecureStorePort {
+  getItem(key: string): Promise<string | null> {
+    return SecureStore.getItemAsync(key, OPTIONS);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return SecureStore.setItemAsync(key, value, OPTIONS);
+  }
+
+  deleteItem(key: string): Promise<void> {
+    return SecureStore.deleteItemAsync(key, OPTIONS);
+  }
+}

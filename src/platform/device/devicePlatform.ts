@@ -1,0 +1,25 @@
+import { pendingAds, pendingHttp, pendingVpn } from '../pending';
+import type { Platform } from '../Platform';
+import { CheckedPemTrust } from '../CheckedPemTrust';
+import { DeviceAnalytics } from './DeviceAnalytics';
+import { DeviceAssetBundle } from './DeviceAssetBundle';
+import { DeviceErrorReports } from './DeviceErrorReports';
+import { DeviceLinkOpener } from './DeviceLinkOpener';
+import { DeviceOsInfo } from './DeviceOsInfo';
+import { DeviceSecureStore } from './DeviceSecureStore';
+
+/** The Android adapters. */
+export function devicePlatform(): Platform {
+  return {
+    secureStore: new DeviceSecureStore(),
+    http: pendingHttp,
+    trust: new CheckedPemTrust(),
+    assets: new DeviceAssetBundle(),
+    os: new DeviceOsInfo(),
+    vpn: pendingVpn,
+    ads: pendingAds,
+    analytics: new DeviceAnalytics(),
+    errorReports: new DeviceErrorReports(),
+    links: new DeviceLinkOpener(),
+  };
+}

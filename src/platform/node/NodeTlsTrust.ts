@@ -1,0 +1,39 @@
+import { X509Certificate } from 'node:crypto';
+import tls from 'node:tls';
+
+import { readPemCertificates } from '../pem';
+import type { TlsTrust } from '../TlsTrust';
+
+function toPem(der: Uint8Array): string {
+  const base64 = Buffer.from(der).toString('base64');
+  const lines = base64.match(/.{1,64}/g) ?? [];
+  return `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`;
+}
+
+/**
+ * The default security context of the Node transport: the system's authorities plus the
+ * ones added at start-up. The transport reads `ca()` for every new connection pool.
+ */
+export class NodeTlsTrust implements TlsTrust {
+  private readonly added: string[] = [];
+  private listeners: (() => void)[] = [];
+
+  async addTrustedCertificates(pem: Uint8Array): Promise<void> {
+    const certificates = readPemCertificates(pem).map((der) => {
+      new X509Certificate(Buffer.from(der)); // a full parse: throws on a malformed body
+      return toPem(der);
+    });
+    this.added.push(...certificates);
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Authorities to trust: the system's and the added ones. */
+  ca(): string[] {
+    return [...tls.rootCertificates, ...this.added];
+  }
+
+  /** Called when the set of authorities changes, so pooled connections can be dropped. */
+  onChange(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+}

@@ -1,0 +1,26 @@
+import { pendingAds, pendingHttp, pendingVpn } from '../pending';
+import type { Platform } from '../Platform';
+import { HandlerErrorReports } from './HandlerErrorReports';
+import { MemorySecureStore } from './MemorySecureStore';
+import { NodeAssetBundle } from './NodeAssetBundle';
+import { NodeOsInfo } from './NodeOsInfo';
+import { NodeTlsTrust } from './NodeTlsTrust';
+import { RecordingAnalytics } from './RecordingAnalytics';
+import { RecordingLinkOpener } from './RecordingLinkOpener';
+
+/** Adapters for Node: tests and tools. Any facility can be replaced by a fake. */
+export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    secureStore: new MemorySecureStore(),
+    http: pendingHttp,
+    trust: new NodeTlsTrust(),
+    assets: new NodeAssetBundle(),
+    os: new NodeOsInfo(),
+    vpn: pendingVpn,
+    ads: pendingAds,
+    analytics: new RecordingAnalytics(),
+    errorReports: new HandlerErrorReports(),
+    links: new RecordingLinkOpener(),
+    ...overrides,
+  };
+}

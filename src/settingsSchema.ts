@@ -1,0 +1,73 @@
+/** Settings compiled into the app; see app.config.ts for where each comes from. */
+export interface Settings {
+  /** https URL whose path is "/api", without a trailing "/". */
+  apiBaseUrl: string;
+  /** Time allowed to establish a connection, TLS handshake included. */
+  connectTimeoutMs: number;
+  analyticsApiKey: string;
+  supportUrl: string;
+  newsUrl: string;
+  vpnGroupIdentifier: string;
+  vpnProviderBundleIdentifier: string;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function httpsUrl(value: string): URL | undefined {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why a settings value is unusable, or `undefined` when it is fine. */
+export function settingsProblems(s: Settings): string[] {
+  const problems: string[] = [];
+  const base = httpsUrl(s.apiBaseUrl);
+  if (!base || base.pathname !== '/api' || base.search || base.hash || s.apiBaseUrl.endsWith('/')) {
+    problems.push(`apiBaseUrl must be an https URL whose path is "/api": got "${s.apiBaseUrl}"`);
+  }
+  if (!Number.isInteger(s.connectTimeoutMs) || s.connectTimeoutMs <= 0) {
+    problems.push(`connectTimeoutMs must be a positive whole number: got ${s.connectTimeoutMs}`);
+  }
+  if (!UUID.test(s.analyticsApiKey)) {
+    problems.push('analyticsApiKey must be a UUID in lower-case hexadecimal');
+  }
+  for (const key of ['supportUrl', 'newsUrl'] as const) {
+    if (!httpsUrl(s[key])) problems.push(`${key} must be an https URL: got "${s[key]}"`);
+  }
+  for (const key of ['vpnGroupIdentifier', 'vpnProviderBundleIdentifier'] as const) {
+    if (!REVERSE_DOMAIN.test(s[key])) {
+      problems.push(`${key} must be a reverse-domain name: got "${s[key]}"`);
+    }
+  }
+  return problems;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function parseSettings(raw: unknown): Settings {
+  if (!isRecord(raw)) throw new Error('The app was built without settings');
+  const text = (key: keyof Settings): string => {
+    const value = raw[key];
+    if (typeof value !== 'string') throw new Error(`Setting ${key} is missing`);
+    return value;
+  };
+  const s: Settings = {
+    apiBaseUrl: text('apiBaseUrl'),
+    connectTimeoutMs: typeof raw.connectTimeoutMs === 'number' ? raw.connectTimeoutMs : NaN,
+    analyticsApiKey: text('analyticsApiKey'),
+    supportUrl: text('supportUrl'),
+    newsUrl: text('newsUrl'),
+    vpnGroupIdentifier: text('vpnGroupIdentifier'),
+    vpnProviderBundleIdentifier: text('vpnProviderBundleIdentifier'),
+  };
+  const problems = settingsProblems(s);
+  if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
+  return s;
+}

@@ -1,0 +1,5 @@
+import type { ThemeParams } from './ThemeParams';
+
+export class LightThemeParams implements ThemeParams {
+  readonly backgroundColor = 0xff161616;
+}

@@ -1,0 +1,4 @@
+export interface ThemeParams {
+  /** 0xAARRGGBB */
+  readonly backgroundColor: number;
+}
