@@ -71,3 +71,20 @@ export function parseSettings(raw: unknown): Settings {
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
   return s;
 }
+
+/**
+ * The settings of a build, from the build command's environment. Without a value a
+ * development default is used: a build that talks to the development backend from an
+ * Android emulator (`npm run backend -- --tls`).
+ */
+export function settingsFromEnv(env: Readonly<Record<string, string | undefined>>): Settings {
+  return {
+    apiBaseUrl: env.TARVEL_API_BASE_URL ?? 'https://10.0.2.2:8443/api',
+    connectTimeoutMs: Number(env.TARVEL_CONNECT_TIMEOUT_MS ?? 120_000),
+    analyticsApiKey: env.TARVEL_ANALYTICS_API_KEY ?? '00000000-0000-4000-8000-000000000000',
+    supportUrl: env.TARVEL_SUPPORT_URL ?? 'https://t.me/tarvel_support_bot',
+    newsUrl: env.TARVEL_NEWS_URL ?? 'https://t.me/tarvel_news',
+    vpnGroupIdentifier: env.TARVEL_VPN_GROUP_ID ?? 'com.tarvel.vidora.group',
+    vpnProviderBundleIdentifier: env.TARVEL_VPN_PROVIDER_BUNDLE_ID ?? 'com.tarvel.vidora.vpn',
+  };
+}
