@@ -1,0 +1,58 @@
+import { act, render } from '@testing-library/react-native';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import * as ReactNative from 'react-native';
+import { MD3LightTheme, useTheme } from 'react-native-paper';
+
+import { MyApp } from '../MyApp';
+import { CurrentThemeParams } from './CurrentThemeParams';
+import { LightThemeParams } from './LightThemeParams';
+
+function Probe({ seen }: { seen: unknown[] }): ReactElement | null {
+  seen.push(CurrentThemeParams.useThemeParams());
+  return null;
+}
+
+describe('theme parameters', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('stay light on a dark platform, and the caller is drawn again when the brightness changes', () => {
+    // The platform brightness as a source that can change while the screen is shown.
+    let scheme: 'light' | 'dark' = 'light';
+    const listeners = new Set<() => void>();
+    jest.spyOn(ReactNative, 'useColorScheme').mockImplementation(() =>
+      useSyncExternalStore(
+        (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        () => scheme,
+      ),
+    );
+    const seen: unknown[] = [];
+    render(<Probe seen={seen} />);
+    const before = seen.length;
+    act(() => {
+      scheme = 'dark';
+      listeners.forEach((listener) => listener());
+    });
+    expect(seen.length).toBe(before + 1);
+    for (const params of seen) {
+      expect(params).toBeInstanceOf(LightThemeParams);
+      expect(params).toEqual({ backgroundColor: 0xff161616 });
+    }
+    // A new object on every call: nothing is kept.
+    expect(seen[0]).not.toBe(seen.at(-1));
+  });
+
+  it('keep the app on the light Material theme in dark mode', () => {
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
+    const themes: unknown[] = [];
+    function ThemeProbe(): null {
+      themes.push(useTheme());
+      return null;
+    }
+    jest.spyOn(require('./../home/MyHomePage'), 'MyHomePage').mockImplementation(ThemeProbe);
+    render(<MyApp />);
+    expect(themes.at(-1)).toMatchObject({ dark: false, version: 3, colors: MD3LightTheme.colors });
+  });
+});
