@@ -1,0 +1,32 @@
+// Renders src/resources/images/logo.svg to logo.png at four times its drawn size, so it
+// stays sharp on the densest screens.
+//   npx tsx tools/logo/renderLogo.ts            writes the logo
+//   npx tsx tools/logo/renderLogo.ts --out F    writes it to F instead
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
+
+import { LOGO_DRAWN_WIDTH } from '../../src/resources/images/logoSize';
+
+const ROOT = path.resolve(__dirname, '../..');
+export const LOGO_SVG = path.join(ROOT, 'src/resources/images/logo.svg');
+export const LOGO_PNG = path.join(ROOT, 'src/resources/images/logo.png');
+export const DENSITY = 4;
+
+export function renderLogo(): Buffer {
+  const resvg = new Resvg(readFileSync(LOGO_SVG), {
+    fitTo: { mode: 'width', value: LOGO_DRAWN_WIDTH * DENSITY },
+    font: { loadSystemFonts: false },
+  });
+  return Buffer.from(resvg.render().asPng());
+}
+
+if (require.main === module) {
+  const argv = process.argv.slice(2);
+  const at = argv.indexOf('--out');
+  const target = at >= 0 && argv[at + 1] ? path.resolve(argv[at + 1]) : LOGO_PNG;
+  const bytes = renderLogo();
+  writeFileSync(target, bytes);
+  console.log(`${path.relative(process.cwd(), target)}: ${bytes.length} bytes`);
+}
