@@ -1,5 +1,6 @@
 export interface AdError {
-  code: number;
+  /** The SDK's error code, as text (the SDK gives codes of either kind). */
+  code: string;
   description: string;
   adUnitId?: string;
 }
