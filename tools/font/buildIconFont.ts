@@ -51,8 +51,8 @@ export async function buildIconFont(): Promise<Buffer> {
 }
 
 async function run(argv: string[]): Promise<void> {
-  const at = argv.indexOf('--out');
-  const target = at >= 0 && argv[at + 1] ? path.resolve(argv[at + 1]) : FONT_FILE;
+  const out = argv[argv.indexOf('--out') + 1];
+  const target = argv.includes('--out') && out ? path.resolve(out) : FONT_FILE;
   const bytes = await buildIconFont();
   writeFileSync(target, bytes);
   console.log(`${path.relative(process.cwd(), target)}: ${bytes.length} bytes`);

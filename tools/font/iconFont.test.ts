@@ -11,7 +11,7 @@ const ROOT = path.resolve(__dirname, '../..');
 const FONT_FILE = path.join(ROOT, 'src/resources/fonts/Tarvel.ttf');
 
 function readFont(bytes: Buffer) {
-  return parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  return parse(new Uint8Array(bytes).buffer);
 }
 
 describe('the Tarvel icon font', () => {

@@ -24,8 +24,8 @@ export function renderLogo(): Buffer {
 
 if (require.main === module) {
   const argv = process.argv.slice(2);
-  const at = argv.indexOf('--out');
-  const target = at >= 0 && argv[at + 1] ? path.resolve(argv[at + 1]) : LOGO_PNG;
+  const out = argv[argv.indexOf('--out') + 1];
+  const target = argv.includes('--out') && out ? path.resolve(out) : LOGO_PNG;
   const bytes = renderLogo();
   writeFileSync(target, bytes);
   console.log(`${path.relative(process.cwd(), target)}: ${bytes.length} bytes`);
