@@ -6,6 +6,11 @@ export interface HttpRequest {
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
   body?: Uint8Array;
+  /**
+   * Time allowed to establish the connection: name lookup, TCP and the TLS handshake.
+   * Sending and receiving have no limit of their own.
+   */
+  connectTimeoutMs: number;
 }
 
 export interface HttpResponse {

@@ -1,7 +1,23 @@
-import type { VpnParameters } from '../models/VpnParameters';
+import { ConnectionException } from '../exceptions/ConnectionException';
+import { VpnParameters } from '../models/VpnParameters';
+import { ApiClient } from './ApiClient';
+import { pathSegment } from './requestUrl';
+import { StorageService } from './StorageService';
 
+export const NOT_REGISTERED_MESSAGE =
+  'Экземпляр не зарегистрирован. Очистите данные приложения в настройках или переустановите.';
+
+/** The VPN parameters of this installation, fetched afresh for every connection. No state. */
 export class ConnectionService {
-  static connect(): Promise<VpnParameters> {
-    return Promise.reject(new Error('not built yet'));
+  static async connect(): Promise<VpnParameters> {
+    const instanceId = await StorageService.instanceId;
+    if (instanceId === undefined) throw new ConnectionException(NOT_REGISTERED_MESSAGE);
+    // The stored id is one path segment, whatever characters the backend put in it.
+    const response = await new ApiClient().sendGet(`/vpn/connect/${pathSegment(instanceId)}`);
+    const data = response.data;
+    if (!data || !Object.prototype.hasOwnProperty.call(data, 'configuration')) {
+      throw new ConnectionException(response.message);
+    }
+    return VpnParameters.fromMap(data);
   }
 }

@@ -1,9 +1,36 @@
+import { ConnectionException } from '../exceptions/ConnectionException';
+import { optionalStringMember, stringMember } from '../json/members';
+import { RegisterInstanceRequest } from '../models/RegisterInstanceRequest';
+import { platform } from '../platform/registry';
+import { ApiClient } from './ApiClient';
+import { StorageService } from './StorageService';
+
+const PLATFORM_NAME = 'android';
+
+/** Registration of this installation, and the rewarded ad unit lookup. No state. */
 export class InstanceService {
-  static register(): Promise<void> {
-    return Promise.reject(new Error('not built yet'));
+  /** Registers once: any stored instance id, even the empty text, means it is done. */
+  static async register(): Promise<void> {
+    if ((await StorageService.instanceId) !== undefined) return;
+    const request = new RegisterInstanceRequest(undefined, PLATFORM_NAME, platform().os.version());
+    const response = await new ApiClient().sendPost('/app-instance/register', request.toMap());
+    const data = response.data;
+    if (!data || !Object.prototype.hasOwnProperty.call(data, 'instance_id')) {
+      throw new ConnectionException(response.message);
+    }
+    await StorageService.setInstanceId(stringMember(data, 'instance_id'));
   }
 
-  static getRewardedId(): Promise<string | undefined> {
-    return Promise.reject(new Error('not built yet'));
+  /**
+   * The unit id the backend hands out, stored for the ad gate; absent when there is none,
+   * also when the backend cannot be reached.
+   */
+  static async getRewardedId(): Promise<string | undefined> {
+    const response = await new ApiClient().sendGet('/app-instance/rewarded-id');
+    if (!response.data) return undefined;
+    const rewardedId = optionalStringMember(response.data, 'rewarded_id');
+    if (rewardedId === undefined) return undefined;
+    await StorageService.setRewardedId(rewardedId);
+    return rewardedId;
   }
 }

@@ -1,0 +1,6 @@
+import type { JsonObject } from '../json/JsonValue';
+
+/** A request model, sent as a JSON object. */
+export interface Mappable {
+  toMap(): JsonObject;
+}
