@@ -3,6 +3,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home/MyHomePage';
+import { MessageHost } from './widgets/MessageHost';
 
 /**
  * The root: Paper's Material Design 3 light theme with its default colours, and the one
@@ -13,7 +14,9 @@ export function MyApp(): ReactElement {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>
-        <MyHomePage />
+        <MessageHost>
+          <MyHomePage />
+        </MessageHost>
       </PaperProvider>
     </SafeAreaProvider>
   );

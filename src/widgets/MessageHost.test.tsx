@@ -1,0 +1,72 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { MessageHost } from './MessageHost';
+import { MessageQueue } from './MessageQueue';
+
+/** Paper re-renders after a dismissal only when an act() ends, so the clock moves in slices. */
+function advance(ms: number) {
+  for (let t = 0; t < ms; t += 50) act(() => jest.advanceTimersByTime(50));
+}
+
+function renderHost() {
+  const queue = new MessageQueue();
+  render(
+    <PaperProvider theme={MD3LightTheme}>
+      <MessageHost queue={queue}>{null}</MessageHost>
+    </PaperProvider>,
+  );
+  return queue;
+}
+
+describe('MessageHost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows bars one at a time, in the order asked, each for its display time', () => {
+    const queue = renderHost();
+    act(() => {
+      queue.show({ text: 'первое', durationMs: 3000 });
+      queue.show({ text: 'второе', durationMs: 3000 });
+    });
+    advance(300);
+    expect(screen.getByText('первое')).toBeTruthy();
+    expect(screen.queryByText('второе')).toBeNull();
+
+    advance(2500);
+    expect(screen.getByText('первое')).toBeTruthy();
+
+    advance(700);
+    expect(screen.queryByText('первое')).toBeNull();
+    expect(screen.getByText('второе')).toBeTruthy();
+
+    advance(3600);
+    expect(screen.queryByText('второе')).toBeNull();
+    expect(queue.length).toBe(0);
+  });
+
+  it('closes a bar at once from its close control, and the next one follows', () => {
+    const queue = renderHost();
+    act(() => {
+      queue.show({ text: 'первое', durationMs: 3000 });
+      queue.show({ text: 'второе', durationMs: 3000 });
+    });
+    advance(300);
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+    advance(300);
+    expect(screen.queryByText('первое')).toBeNull();
+    expect(screen.getByText('второе')).toBeTruthy();
+  });
+});
+
+describe('MessageQueue', () => {
+  it('ignores a dismissal of a bar that is still waiting', () => {
+    const queue = new MessageQueue();
+    queue.show({ text: 'a', durationMs: 1 });
+    queue.show({ text: 'b', durationMs: 1 });
+    const first = queue.current();
+    queue.dismiss((first?.id ?? 0) + 1);
+    expect(queue.current()).toBe(first);
+    expect(first?.leaving).toBe(false);
+  });
+});
