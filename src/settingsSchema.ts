@@ -11,6 +11,19 @@ export interface Settings {
   vpnProviderBundleIdentifier: string;
 }
 
+/** The build command's environment variable for each setting. */
+export const SETTING_VARIABLES: Readonly<Record<keyof Settings, string>> = {
+  apiBaseUrl: 'TARVEL_API_BASE_URL',
+  connectTimeoutMs: 'TARVEL_CONNECT_TIMEOUT_MS',
+  analyticsApiKey: 'TARVEL_ANALYTICS_API_KEY',
+  supportUrl: 'TARVEL_SUPPORT_URL',
+  newsUrl: 'TARVEL_NEWS_URL',
+  vpnGroupIdentifier: 'TARVEL_VPN_GROUP_ID',
+  vpnProviderBundleIdentifier: 'TARVEL_VPN_PROVIDER_BUNDLE_ID',
+};
+
+const named = (key: keyof Settings) => `${SETTING_VARIABLES[key]} (${key})`;
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
@@ -23,25 +36,29 @@ function httpsUrl(value: string): URL | undefined {
   }
 }
 
-/** Why a settings value is unusable, or `undefined` when it is fine. */
+/** Why each unusable setting is unusable; empty when all are fine. */
 export function settingsProblems(s: Settings): string[] {
   const problems: string[] = [];
   const base = httpsUrl(s.apiBaseUrl);
   if (!base || base.pathname !== '/api' || base.search || base.hash || s.apiBaseUrl.endsWith('/')) {
-    problems.push(`apiBaseUrl must be an https URL whose path is "/api": got "${s.apiBaseUrl}"`);
+    problems.push(
+      `${named('apiBaseUrl')} must be an https URL whose path is "/api": got "${s.apiBaseUrl}"`,
+    );
   }
   if (!Number.isInteger(s.connectTimeoutMs) || s.connectTimeoutMs <= 0) {
-    problems.push(`connectTimeoutMs must be a positive whole number: got ${s.connectTimeoutMs}`);
+    problems.push(
+      `${named('connectTimeoutMs')} must be a positive whole number: got ${s.connectTimeoutMs}`,
+    );
   }
   if (!UUID.test(s.analyticsApiKey)) {
-    problems.push('analyticsApiKey must be a UUID in lower-case hexadecimal');
+    problems.push(`${named('analyticsApiKey')} must be a UUID in lower-case hexadecimal`);
   }
   for (const key of ['supportUrl', 'newsUrl'] as const) {
-    if (!httpsUrl(s[key])) problems.push(`${key} must be an https URL: got "${s[key]}"`);
+    if (!httpsUrl(s[key])) problems.push(`${named(key)} must be an https URL: got "${s[key]}"`);
   }
   for (const key of ['vpnGroupIdentifier', 'vpnProviderBundleIdentifier'] as const) {
     if (!REVERSE_DOMAIN.test(s[key])) {
-      problems.push(`${key} must be a reverse-domain name: got "${s[key]}"`);
+      problems.push(`${named(key)} must be a reverse-domain name: got "${s[key]}"`);
     }
   }
   return problems;
