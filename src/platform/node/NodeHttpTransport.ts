@@ -1,0 +1,169 @@
+import http from 'node:http';
+import https from 'node:https';
+import type { Socket } from 'node:net';
+
+import {
+  HttpTransportError,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../HttpTransport';
+import type { NodeTlsTrust } from './NodeTlsTrust';
+
+/** Socket failures while the connection is being established. */
+const CONNECTION_ERRORS = new Set([
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NODATA',
+  'EAI_NONAME',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'EADDRNOTAVAIL',
+]);
+
+function connectFailureKind(error: NodeJS.ErrnoException): HttpFailureKind {
+  if (error.code === 'ETIMEDOUT' || /timed? ?out/i.test(error.message)) return 'connectionTimeout';
+  if (error.code && CONNECTION_ERRORS.has(error.code)) return 'connectionError';
+  // Anything else before the connection is up is the TLS layer refusing the peer.
+  return 'badCertificate';
+}
+
+function headersOf(raw: readonly string[]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = (raw[i] ?? '').toLowerCase();
+    const value = raw[i + 1] ?? '';
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
+/** Host, port and the path exactly as written: no URL parser re-reads the path. */
+function target(url: string): { secure: boolean; hostname: string; port: string; path: string } {
+  const match = /^(https?):\/\/([^/?#]*)([^#]*)/i.exec(url);
+  if (!match) throw new HttpTransportError('unknown', `Not an http(s) URL: ${url}`);
+  const [, scheme = '', authority = '', path = ''] = match;
+  const parsed = new URL(`${scheme}://${authority}`);
+  return {
+    secure: scheme.toLowerCase() === 'https',
+    hostname: parsed.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: parsed.port,
+    path: path === '' ? '/' : path,
+  };
+}
+
+/**
+ * Real HTTP for Node: persistent connections, the added authorities of `trust`, and a
+ * connect timeout that ends when the TLS handshake is done.
+ */
+export class NodeHttpTransport implements HttpTransport {
+  private agents!: { https: https.Agent; http: http.Agent };
+  /** Sockets whose connection (TLS included) is fully established. */
+  private readonly established = new WeakSet<Socket>();
+
+  constructor(private readonly trust: NodeTlsTrust) {
+    this.renewAgents();
+    // New authorities apply to new connections: drop the pool so none is reused.
+    trust.onChange(() => this.renewAgents());
+  }
+
+  private renewAgents(): void {
+    this.agents = {
+      https: new https.Agent({ keepAlive: true, ca: this.trust.ca() }),
+      http: new http.Agent({ keepAlive: true }),
+    };
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await this.attempt(request);
+    } catch (error) {
+      // A pooled connection the server had already closed: one more try on a fresh one.
+      if (error instanceof StaleConnection) return this.attempt(request);
+      throw error;
+    }
+  }
+
+  private attempt(request: HttpRequest): Promise<HttpResponse> {
+    const { secure, hostname, port, path } = target(request.url);
+    const connectEvent = secure ? 'secureConnect' : 'connect';
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let connected = false;
+      let responded = false;
+      let settled = false;
+      const fail = (error: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        req.destroy();
+        reject(error);
+      };
+      const req = (secure ? https : http).request({
+        method: request.method,
+        hostname,
+        port,
+        path,
+        headers: request.headers,
+        agent: secure ? this.agents.https : this.agents.http,
+      });
+      const timer = setTimeout(
+        () =>
+          fail(
+            new HttpTransportError(
+              'connectionTimeout',
+              'The connection was not established in time',
+            ),
+          ),
+        request.connectTimeoutMs,
+      );
+      const markConnected = (socket: Socket) => {
+        connected = true;
+        this.established.add(socket);
+        clearTimeout(timer);
+      };
+      req.on('socket', (socket: Socket) => {
+        if (this.established.has(socket)) markConnected(socket);
+        else socket.once(connectEvent, () => markConnected(socket));
+      });
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        if (connected && !responded && req.reusedSocket && error.code === 'ECONNRESET') {
+          fail(new StaleConnection());
+        } else if (connected) {
+          fail(new HttpTransportError('unknown', error.message));
+        } else {
+          fail(new HttpTransportError(connectFailureKind(error), error.message));
+        }
+      });
+      req.on('response', (res) => {
+        responded = true;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', (error) => fail(new HttpTransportError('unknown', error.message)));
+        res.on('close', () => {
+          if (!res.complete) fail(new HttpTransportError('unknown', 'The answer was cut off'));
+        });
+        res.on('end', () => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: headersOf(res.rawHeaders),
+            body: new Uint8Array(Buffer.concat(chunks)),
+          });
+        });
+      });
+      req.end(request.body ? Buffer.from(request.body) : undefined);
+    });
+  }
+}
+
+class StaleConnection extends Error {}
