@@ -3,6 +3,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home/MyHomePage';
+import { FontGate } from './resources/fonts/FontGate';
 import { MessageHost } from './widgets/MessageHost';
 
 /**
@@ -15,7 +16,9 @@ export function MyApp(): ReactElement {
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>
         <MessageHost>
-          <MyHomePage />
+          <FontGate>
+            <MyHomePage />
+          </FontGate>
         </MessageHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,10 +1,77 @@
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { platform } from '../platform/registry';
+import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSize';
+import { settings } from '../settings';
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
 import { argb } from '../themes/color';
+import { ConnectionButton } from '../widgets/ConnectionButton';
+import { ConnectionTag } from '../widgets/ConnectionTag';
+import { MenuItem } from '../widgets/MenuItem';
+import { SafeAreaWidget } from '../widgets/SafeAreaWidget';
+import { useHomePageState } from './useHomePageState';
 
-export function MyHomePage(): ReactElement {
-  const theme = CurrentThemeParams.useThemeParams();
-  return <View testID="home" style={{ flex: 1, backgroundColor: argb(theme.backgroundColor) }} />;
+const BACKGROUND = 0xff161616;
+const logo = require('../resources/images/logo.png') as number;
+
+export const SUPPORT_ROW = {
+  label: 'Написать в поддержку',
+  icon: 0xe801,
+  iconColor: 0xffdc2626,
+} as const;
+export const NEWS_ROW = { label: 'Новостной канал', icon: 0xe804, iconColor: 0xff1570ef } as const;
+
+/** Opens an address with the platform's link opener; whatever comes of it changes nothing. */
+async function openLink(address: string): Promise<void> {
+  try {
+    await platform().links.open(new URL(address).href);
+  } catch {
+    // Nothing could open it: the user stays where they are, and nobody is told.
+  }
 }
+
+/** The one screen: logo, connect button and status tag, and the support and news rows. */
+export function MyHomePage(): ReactElement {
+  // Read for its effect: the screen is drawn again when the platform's brightness changes.
+  CurrentThemeParams.useThemeParams();
+  const { status, connect, disconnect } = useHomePageState();
+  const onTap = status === 'disconnected' ? connect : disconnect;
+  return (
+    <View testID="home" style={styles.screen}>
+      <SafeAreaWidget>
+        <View style={styles.column}>
+          <Image
+            testID="logo"
+            source={logo}
+            accessible={false}
+            style={styles.logo}
+            resizeMode="contain"
+          />
+          <View testID="home-middle" style={styles.middle}>
+            <ConnectionButton status={status} onTap={onTap} />
+            <View style={styles.beforeTag} />
+            <ConnectionTag status={status} />
+          </View>
+          <View testID="home-menu" style={styles.menu}>
+            <MenuItem
+              testID="menu-support"
+              {...SUPPORT_ROW}
+              onTap={() => openLink(settings.supportUrl)}
+            />
+            <MenuItem testID="menu-news" {...NEWS_ROW} onTap={() => openLink(settings.newsUrl)} />
+          </View>
+        </View>
+      </SafeAreaWidget>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argb(BACKGROUND) },
+  column: { flex: 1, alignItems: 'center' },
+  logo: { marginTop: 20, width: LOGO_DRAWN_WIDTH, aspectRatio: LOGO_ASPECT_RATIO },
+  middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  beforeTag: { height: 20 },
+  menu: { alignSelf: 'stretch', marginHorizontal: 50, marginBottom: 20 },
+});

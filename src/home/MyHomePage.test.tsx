@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ConnectionStatus } from '../enums/ConnectionStatus';
+import { nodePlatform } from '../platform/node/nodePlatform';
+import { RecordingLinkOpener } from '../platform/node/RecordingLinkOpener';
+import { installPlatform } from '../platform/registry';
+import { settings } from '../settings';
+import { MyHomePage } from './MyHomePage';
+import type { HomePageView } from './useHomePageState';
+
+const mockState: HomePageView = {
+  status: 'disconnected',
+  connect: jest.fn(() => Promise.resolve()),
+  disconnect: jest.fn(() => Promise.resolve()),
+};
+jest.mock('./useHomePageState', () => ({ useHomePageState: () => mockState }));
+
+function show(status: ConnectionStatus, links = new RecordingLinkOpener()) {
+  mockState.status = status;
+  installPlatform(nodePlatform({ links }));
+  return { links, view: render(<MyHomePage />) };
+}
+
+/** Lets the link opener's promise settle. */
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('MyHomePage', () => {
+  it.each`
+    status            | action
+    ${'disconnected'} | ${'connect'}
+    ${'connecting'}   | ${'disconnect'}
+    ${'connected'}    | ${'disconnect'}
+  `('gives the button $action while $status', ({ status, action }) => {
+    show(status);
+    fireEvent.press(screen.getByTestId('connection-button'));
+    const other = action === 'connect' ? 'disconnect' : 'connect';
+    expect(mockState[action as 'connect' | 'disconnect']).toHaveBeenCalledTimes(1);
+    expect(mockState[other]).not.toHaveBeenCalled();
+  });
+
+  it('lays out logo, button over tag, and the support row over the news row', () => {
+    show('connected');
+    const root = StyleSheet.flatten(screen.getByTestId('home').props.style);
+    expect(root.backgroundColor).toBe('#161616ff');
+    expect(StyleSheet.flatten(screen.getByTestId('logo').props.style)).toMatchObject({
+      marginTop: 20,
+      width: 50,
+      aspectRatio: 1.2,
+    });
+    expect(screen.getByRole('button', { name: 'Подключено' })).toBeTruthy();
+    expect(screen.getByText('Подключено')).toBeTruthy();
+    const [support, news] = screen.getAllByRole('link');
+    expect(support).toBe(screen.getByRole('link', { name: 'Написать в поддержку' }));
+    expect(news).toBe(screen.getByRole('link', { name: 'Новостной канал' }));
+    expect(StyleSheet.flatten(screen.getByTestId('home-menu').props.style)).toMatchObject({
+      marginHorizontal: 50,
+      marginBottom: 20,
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('home-middle').props.style).flex).toBe(1);
+  });
+
+  it.each`
+    row                       | glyph     | color          | address
+    ${'Написать в поддержку'} | ${0xe801} | ${'#dc2626ff'} | ${settings.supportUrl}
+    ${'Новостной канал'}      | ${0xe804} | ${'#1570efff'} | ${settings.newsUrl}
+  `(
+    'the row "$row" opens its address, as often as it is tapped',
+    async ({ row, glyph, color, address }) => {
+      const { links } = show('connecting');
+      const link = screen.getByRole('link', { name: row });
+      const icon = StyleSheet.flatten(screen.getByText(String.fromCodePoint(glyph)).props.style);
+      expect(icon.color).toBe(color);
+      fireEvent.press(link);
+      fireEvent.press(link);
+      await settle();
+      expect(links.opened).toEqual([address, address]);
+    },
+  );
+
+  it('changes nothing on the screen when nothing can open a link', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { links, view } = show(
+        'disconnected',
+        new RecordingLinkOpener(new Error('ERR_NO_MATCHING_ACTIVITY')),
+      );
+      const before = view.toJSON();
+      fireEvent.press(screen.getByRole('link', { name: 'Написать в поддержку' }));
+      fireEvent.press(screen.getByRole('link', { name: 'Новостной канал' }));
+      await settle();
+      await settle();
+
+      expect(links.opened).toEqual([settings.supportUrl, settings.newsUrl]);
+      expect(view.toJSON()).toEqual(before);
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(mockState.connect).not.toHaveBeenCalled();
+      expect(mockState.disconnect).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});

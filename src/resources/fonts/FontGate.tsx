@@ -1,0 +1,25 @@
+import { useFonts } from 'expo-font';
+import type { ReactElement, ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { argb } from '../../themes/color';
+import { LightThemeParams } from '../../themes/LightThemeParams';
+import { APP_FONTS } from './appFonts';
+
+/**
+ * Draws only the app's dark background until the shipped fonts are ready, so no text or
+ * icon is ever drawn in a stand-in font. Should loading fail, the screen is drawn anyway
+ * with the platform's fonts: a usable screen beats a blank one.
+ */
+export function FontGate({ children }: { children: ReactNode }): ReactElement {
+  const [loaded, error] = useFonts(APP_FONTS);
+  if (!loaded && !error) {
+    return (
+      <View
+        testID="fonts-loading"
+        style={{ flex: 1, backgroundColor: argb(new LightThemeParams().backgroundColor) }}
+      />
+    );
+  }
+  return <>{children}</>;
+}

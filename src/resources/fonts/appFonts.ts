@@ -1,0 +1,24 @@
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import type { FontSource } from 'expo-font';
+
+/**
+ * Font families the screen draws with. Each family is one file of one weight, so texts set
+ * the family alone: adding a `fontWeight` would make the browser and Android embolden the
+ * already semi-bold file a second time.
+ */
+export const FontFamily = {
+  /** The app's icon font (U+E800 to U+E804), built by tools/font/buildIconFont.ts. */
+  icons: 'Tarvel',
+  /** Inter, weight 600. */
+  inter600: 'Inter_600SemiBold',
+  /** Roboto, weight 500. */
+  roboto500: 'Roboto_500Medium',
+} as const;
+
+/** Every font the app ships, loaded before the first text is drawn. */
+export const APP_FONTS: Record<string, FontSource> = {
+  [FontFamily.icons]: require('./Tarvel.ttf') as FontSource,
+  [FontFamily.inter600]: Inter_600SemiBold,
+  [FontFamily.roboto500]: Roboto_500Medium,
+};

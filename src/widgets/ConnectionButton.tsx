@@ -1,0 +1,120 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ConnectionStatus } from '../enums/ConnectionStatus';
+import { FontFamily } from '../resources/fonts/appFonts';
+import { argb } from '../themes/color';
+import { CONNECTION_TAG_STYLES } from './ConnectionTag';
+
+export interface ButtonConnectionStyle {
+  /** Fill of the outer ring, 0xAARRGGBB. */
+  readonly ringColor: number;
+  /** Fill of the inner disc, 0xAARRGGBB. */
+  readonly discColor: number;
+  readonly iconColor: number;
+  /** Code point in the icon font "Tarvel". */
+  readonly icon: number;
+}
+
+export const BUTTON_CONNECTION_STYLES: Readonly<Record<ConnectionStatus, ButtonConnectionStyle>> =
+  Object.freeze({
+    disconnected: Object.freeze({
+      ringColor: 0x331e1e1e,
+      discColor: 0xff3d3d3d,
+      iconColor: 0xff8b8b8b,
+      icon: 0xe800,
+    }),
+    connecting: Object.freeze({
+      ringColor: 0x33b54708,
+      discColor: 0xfff79009,
+      iconColor: 0xfffedf89,
+      icon: 0xe803,
+    }),
+    connected: Object.freeze({
+      ringColor: 0x33027a48,
+      discColor: 0xff12b76a,
+      iconColor: 0xffa6f4c5,
+      icon: 0xe802,
+    }),
+  });
+
+export interface ConnectionButtonProps {
+  status: ConnectionStatus;
+  /** Runs on every tap, in every status; its result is not used. */
+  onTap: () => unknown;
+}
+
+// Browsers have no native animation driver; there Animated writes the style straight to the
+// element, which also never renders a component again.
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * The round connect button. Its rotation starts when the button is mounted and runs until it
+ * is unmounted, whatever the status; only the connecting look shows it, so the icon takes up
+ * the turn wherever it has got to.
+ */
+export function ConnectionButton({ status, onTap }: ConnectionButtonProps): ReactElement {
+  const [turn] = useState(() => new Animated.Value(0));
+  const [angle] = useState(() =>
+    turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+  );
+  useEffect(() => {
+    const rotation = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    rotation.start();
+    return () => rotation.stop();
+  }, [turn]);
+
+  const style = BUTTON_CONNECTION_STYLES[status];
+  const connecting = status === 'connecting';
+  return (
+    <Pressable
+      testID="connection-button"
+      role="button"
+      aria-label={CONNECTION_TAG_STYLES[status].label}
+      aria-busy={connecting}
+      onPress={() => {
+        onTap();
+      }}
+      style={[styles.ring, { backgroundColor: argb(style.ringColor) }]}
+    >
+      <View
+        testID="connection-button-disc"
+        style={[styles.disc, { backgroundColor: argb(style.discColor) }]}
+      >
+        <Animated.View
+          testID="connection-button-icon"
+          style={[styles.iconBox, connecting && { transform: [{ rotate: angle }] }]}
+        >
+          <Text allowFontScaling={false} style={[styles.icon, { color: argb(style.iconColor) }]}>
+            {String.fromCodePoint(style.icon)}
+          </Text>
+        </Animated.View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // 25 around the disc: a circle of 220.
+  ring: { borderRadius: 1000, padding: 25 },
+  // 50 around the icon: a circle of 170.
+  disc: { borderRadius: 1000, padding: 50 },
+  iconBox: { width: 70, height: 70 },
+  // The font's line is exactly one em, so a 70 line holds the 70 glyph centred in its box.
+  icon: {
+    fontFamily: FontFamily.icons,
+    fontSize: 70,
+    lineHeight: 70,
+    width: 70,
+    height: 70,
+    textAlign: 'center',
+    includeFontPadding: false,
+  },
+});

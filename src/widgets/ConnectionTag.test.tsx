@@ -1,0 +1,42 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ConnectionTag } from './ConnectionTag';
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe('ConnectionTag', () => {
+  it.each`
+    status            | color          | label
+    ${'disconnected'} | ${'#6e6e6eff'} | ${'Отключено'}
+    ${'connecting'}   | ${'#f79009ff'} | ${'Подключение ...'}
+    ${'connected'}    | ${'#12b76aff'} | ${'Подключено'}
+  `(
+    'shows $status as "$label" with outline, dot and label in $color',
+    ({ status, color, label }) => {
+      render(<ConnectionTag status={status} />);
+
+      expect(styleOf('connection-tag')).toMatchObject({
+        borderColor: color,
+        borderWidth: 1,
+        borderRadius: 30,
+        paddingHorizontal: 10,
+        paddingVertical: 5,
+        // As wide as its content, not stretched by the column around it.
+        alignSelf: 'center',
+      });
+      expect(styleOf('connection-tag-dot')).toMatchObject({
+        backgroundColor: color,
+        width: 10,
+        height: 10,
+        marginRight: 10,
+      });
+      const text = StyleSheet.flatten(screen.getByText(label).props.style);
+      expect(text).toMatchObject({ color, fontFamily: 'Inter_600SemiBold', fontSize: 14 });
+      // The family is the semi-bold file itself: a weight on top would embolden it twice.
+      expect(text.fontWeight).toBeUndefined();
+    },
+  );
+});

@@ -1,0 +1,51 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ConnectionStatus } from '../enums/ConnectionStatus';
+import { FontFamily } from '../resources/fonts/appFonts';
+import { argb } from '../themes/color';
+import { useDefaultTextStyle } from './defaultTextStyle';
+
+export interface ConnectionTagStyle {
+  /** Outline, dot and label, 0xAARRGGBB. */
+  readonly color: number;
+  readonly label: string;
+}
+
+export const CONNECTION_TAG_STYLES: Readonly<Record<ConnectionStatus, ConnectionTagStyle>> =
+  Object.freeze({
+    disconnected: Object.freeze({ color: 0xff6e6e6e, label: 'Отключено' }),
+    connecting: Object.freeze({ color: 0xfff79009, label: 'Подключение ...' }),
+    connected: Object.freeze({ color: 0xff12b76a, label: 'Подключено' }),
+  });
+
+export interface ConnectionTagProps {
+  status: ConnectionStatus;
+}
+
+/** The status pill: an outlined capsule as wide as its dot and label. */
+export function ConnectionTag({ status }: ConnectionTagProps): ReactElement {
+  const { color, label } = CONNECTION_TAG_STYLES[status];
+  const text = useDefaultTextStyle(14);
+  return (
+    <View testID="connection-tag" style={[styles.capsule, { borderColor: argb(color) }]}>
+      <View testID="connection-tag-dot" style={[styles.dot, { backgroundColor: argb(color) }]} />
+      <Text style={[text, styles.label, { color: argb(color) }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  capsule: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    // A border lies inside the box, so the content sits 1 + 10 and 1 + 5 in from the edge.
+    borderWidth: 1,
+    borderRadius: 30,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  dot: { width: 10, height: 10, borderRadius: 100, marginRight: 10 },
+  label: { fontFamily: FontFamily.inter600 },
+});

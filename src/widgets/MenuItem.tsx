@@ -1,0 +1,74 @@
+import { useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { FontFamily } from '../resources/fonts/appFonts';
+import { argb } from '../themes/color';
+import { useDefaultTextStyle } from './defaultTextStyle';
+
+const LABEL_COLOR = 0xffe3e3e3;
+const HIGHLIGHT_COLOR = 0xff292929;
+const RIPPLE_COLOR = 0xff1e1e1e;
+
+export interface MenuItemProps {
+  label: string;
+  /** Runs once per tap; its result is not used. */
+  onTap: () => unknown;
+  /** Code point in the icon font "Tarvel". */
+  icon: number;
+  /** 0xAARRGGBB. */
+  iconColor: number;
+  testID?: string;
+}
+
+/** A full-width row, label at the start and icon at the end, that opens something. */
+export function MenuItem({ label, onTap, icon, iconColor, testID }: MenuItemProps): ReactElement {
+  // Pressable tells its style whether it is pressed but not whether a pointer is over it.
+  const [hovered, setHovered] = useState(false);
+  const text = useDefaultTextStyle(16);
+  return (
+    <Pressable
+      testID={testID}
+      role="link"
+      aria-label={label}
+      onPress={() => {
+        onTap();
+      }}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      android_ripple={{ color: argb(RIPPLE_COLOR) }}
+      style={({ pressed }) => [
+        styles.row,
+        (pressed || hovered) && { backgroundColor: argb(HIGHLIGHT_COLOR) },
+      ]}
+    >
+      <Text style={[text, styles.label]}>{label}</Text>
+      <Text allowFontScaling={false} style={[styles.icon, { color: argb(iconColor) }]}>
+        {String.fromCodePoint(icon)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    // Clips the highlight and the ripple to the rounded tap area.
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  label: { flexShrink: 1, fontFamily: FontFamily.roboto500, color: argb(LABEL_COLOR) },
+  icon: {
+    fontFamily: FontFamily.icons,
+    fontSize: 24,
+    lineHeight: 24,
+    width: 24,
+    height: 24,
+    textAlign: 'center',
+    includeFontPadding: false,
+  },
+});
