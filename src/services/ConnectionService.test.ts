@@ -1,0 +1,147 @@
+import { ConnectionException } from '../exceptions/ConnectionException';
+import { FormatError } from '../exceptions/FormatError';
+import { CONNECTION_FAILURE_MESSAGE } from './ApiClient';
+import { ConnectionService, NOT_REGISTERED_MESSAGE } from './ConnectionService';
+import { installTestApp, type TestApp } from './testing/installTestApp';
+import { startTestServer, type TestServer } from './testing/httpsTestServer';
+
+jest.mock('../settings', () => ({ settings: { apiBaseUrl: '', connectTimeoutMs: 120_000 } }));
+
+let server: TestServer;
+let app: TestApp;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  app = await installTestApp({ baseUrl: server.baseUrl, authorityPem: server.authority.certPem });
+  app.store.entries.set('instance_id', 'inst-1');
+});
+
+function answer(status: number, body: unknown, contentType = 'application/json') {
+  server.reply = (_request, res) => {
+    res.writeHead(status, { 'content-type': contentType });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
+}
+
+async function settle(promise: Promise<{ configuration: string }>): Promise<unknown> {
+  try {
+    return { configuration: (await promise).configuration };
+  } catch (error) {
+    if (error instanceof ConnectionException) return { connection: error.message };
+    if (error instanceof FormatError) return 'format error';
+    throw error;
+  }
+}
+
+const CONFIG = 'client\ndev tun\nremote vpn.example.test 1194\n';
+const ok = (data: unknown, status = 200) => ({ status, message: 'ok', data });
+
+it('fails as unregistered and sends nothing when no instance id is stored', async () => {
+  app.store.entries.delete('instance_id');
+  await expect(settle(ConnectionService.connect())).resolves.toEqual({
+    connection: NOT_REGISTERED_MESSAGE,
+  });
+  expect(server.requests).toHaveLength(0);
+});
+
+it.each([
+  ['inst-1', '/api/vpn/connect/inst-1'],
+  ['', '/api/vpn/connect/'],
+  ['a/b', '/api/vpn/connect/a%2Fb'],
+  ['..', '/api/vpn/connect/%2E%2E'],
+  ['x?y#z', '/api/vpn/connect/x%3Fy%23z'],
+])('asks for the stored id %j as one segment: %s', async (id, path) => {
+  app.store.entries.set('instance_id', id);
+  answer(200, ok({ ip: '203.0.113.1', port: 1194, configuration: CONFIG }));
+  await ConnectionService.connect();
+  expect(server.requests.map((r) => [r.method, r.path])).toEqual([['GET', path]]);
+});
+
+it.each<[string, number, unknown, unknown]>([
+  [
+    'a full answer',
+    200,
+    ok({ ip: '203.0.113.1', port: 1194, configuration: CONFIG, extra: 1 }),
+    { configuration: CONFIG },
+  ],
+  [
+    'an empty configuration',
+    200,
+    ok({ ip: '203.0.113.1', port: 1194, configuration: '' }),
+    { configuration: '' },
+  ],
+  [
+    'an error status with a configuration',
+    500,
+    ok({ ip: 'x', port: 1, configuration: CONFIG }, 500),
+    { configuration: CONFIG },
+  ],
+  ['no data', 200, { status: 200, message: 'Нет серверов' }, { connection: 'Нет серверов' }],
+  ['no data and an empty message', 200, { status: 200, message: '' }, { connection: '' }],
+  [
+    'data without a configuration',
+    200,
+    ok({ ip: '203.0.113.1', port: 1194 }),
+    { connection: 'ok' },
+  ],
+  [
+    'an unknown instance',
+    404,
+    { status: 404, message: 'Экземпляр не найден', data: null },
+    { connection: 'Экземпляр не найден' },
+  ],
+  [
+    'a null configuration',
+    200,
+    ok({ ip: '203.0.113.1', port: 1194, configuration: null }),
+    'format error',
+  ],
+  ['no ip', 200, ok({ port: 1194, configuration: CONFIG }), 'format error'],
+  ['a numeric ip', 200, ok({ ip: 7, port: 1194, configuration: CONFIG }), 'format error'],
+  [
+    'a port as a string',
+    200,
+    ok({ ip: '203.0.113.1', port: '1194', configuration: CONFIG }),
+    'format error',
+  ],
+  [
+    'a port with a fraction',
+    200,
+    '{"status":200,"message":"ok","data":{"ip":"a","port":1.5,"configuration":""}}',
+    'format error',
+  ],
+  [
+    'a port with an exponent',
+    200,
+    '{"status":200,"message":"ok","data":{"ip":"a","port":1e3,"configuration":""}}',
+    'format error',
+  ],
+  [
+    'a port written 1194.0',
+    200,
+    '{"status":200,"message":"ok","data":{"ip":"a","port":1194.0,"configuration":""}}',
+    'format error',
+  ],
+  ['an HTML page', 502, '<html>Bad gateway</html>', 'format error'],
+])('answered with %s', async (_case, status, body, outcome) => {
+  answer(
+    status,
+    body,
+    typeof body === 'string' && body.startsWith('<') ? 'text/html' : 'application/json',
+  );
+  await expect(settle(ConnectionService.connect())).resolves.toEqual(outcome);
+  expect(app.store.entries.get('instance_id')).toBe('inst-1');
+});
+
+it('fails with the connection sentence when the backend cannot be reached', async () => {
+  app = await installTestApp({ baseUrl: 'https://127.0.0.1:1/api' });
+  app.store.entries.set('instance_id', 'inst-1');
+  await expect(settle(ConnectionService.connect())).resolves.toEqual({
+    connection: CONNECTION_FAILURE_MESSAGE,
+  });
+});
