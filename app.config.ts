@@ -1,24 +1,48 @@
 // Lets this file import the app's own TypeScript (the settings rules) at build time.
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withPlugins } from 'expo/config-plugins';
 
-import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
+import { releaseProblems } from './plugins/releaseProblems';
+import { withEngine } from './plugins/withEngine';
+import { withHttpClient } from './plugins/withHttpClient';
+import { withLocales } from './plugins/withLocales';
+import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withTrust } from './plugins/withTrust';
+import { settingsProblems, type Settings } from './src/settingsSchema';
 
 /**
  * The build's settings come from the environment of the build command and are compiled
- * into the app; the app itself reads no environment.
+ * into the app; the app itself reads no environment. Without them a development build is
+ * made that talks to the development backend (`npm run backend -- --tls`) from an emulator.
+ * With TARVEL_RELEASE=1 every setting must be given: no development default reaches a release.
  */
 const env = process.env;
-const settings: Settings = settingsFromEnv(env);
 
-const problems = settingsProblems(settings);
+const settings: Settings = {
+  apiBaseUrl: env.TARVEL_API_BASE_URL ?? 'https://10.0.2.2:8443/api',
+  connectTimeoutMs: Number(env.TARVEL_CONNECT_TIMEOUT_MS ?? 120_000),
+  analyticsApiKey: env.TARVEL_ANALYTICS_API_KEY ?? '00000000-0000-4000-8000-000000000000',
+  supportUrl: env.TARVEL_SUPPORT_URL ?? 'https://t.me/tarvel_support_bot',
+  newsUrl: env.TARVEL_NEWS_URL ?? 'https://t.me/tarvel_news',
+  vpnGroupIdentifier: env.TARVEL_VPN_GROUP_ID ?? 'com.tarvel.vidora.group',
+  vpnProviderBundleIdentifier: env.TARVEL_VPN_PROVIDER_BUNDLE_ID ?? 'com.tarvel.vidora.vpn',
+};
+
+/** The certificate authority the app trusts beside the system's (a PEM file). */
+const caPemFile = env.TARVEL_CA_PEM ?? 'src/resources/certs/cert.pem';
+
+const problems = [
+  ...settingsProblems(settings),
+  ...(env.TARVEL_RELEASE === '1' ? releaseProblems(env, __dirname) : []),
+];
 if (problems.length > 0) {
   throw new Error(
     `app.config.ts: the build's settings are invalid:\n  - ${problems.join('\n  - ')}`,
   );
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'tarvel.vidora',
   slug: 'tarvel-vidora',
@@ -28,10 +52,51 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: env.TARVEL_ANDROID_PACKAGE ?? 'com.tarvel.vidora',
+    // What the features need: the network, the engine's foreground VPN service and its
+    // ongoing notification (asked for at the first connect on Android 13 and later).
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    // Added by the template or by packages without a use in this app.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     name: 'tarvel.vidora',
     shortName: 'tarvel.vidora',
   },
+  plugins: [
+    // Its backup rules leave the store's file out: its values cannot be decrypted elsewhere.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    [
+      'expo-font',
+      {
+        // Embedded, so the first frame already has them.
+        fonts: [
+          'node_modules/@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
+          'node_modules/@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf',
+          'src/resources/fonts/Tarvel.ttf',
+        ],
+      },
+    ],
+  ],
   extra: { settings },
 });
+
+/** Our own plugins shape the Android build: see plugins/. */
+export default (context: ConfigContext): ExpoConfig =>
+  withPlugins(appConfig(context), [
+    [withTrust, { pemFile: caPemFile }],
+    [withHttpClient, { connectTimeoutMs: settings.connectTimeoutMs }],
+    withEngine,
+    [withLocales, { locales: ['en-US'] }],
+    withReleaseSigning,
+  ]);

@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { holdsDevelopmentAuthority } from './certificateAuthority';
+
+/** Every setting a release build must be given explicitly, none taken from a default. */
+export const RELEASE_SETTINGS = [
+  'TARVEL_API_BASE_URL',
+  'TARVEL_CONNECT_TIMEOUT_MS',
+  'TARVEL_ANALYTICS_API_KEY',
+  'TARVEL_SUPPORT_URL',
+  'TARVEL_NEWS_URL',
+  'TARVEL_VPN_GROUP_ID',
+  'TARVEL_VPN_PROVIDER_BUNDLE_ID',
+  'TARVEL_ANDROID_PACKAGE',
+  'TARVEL_CA_PEM',
+] as const;
+
+/**
+ * Why this environment cannot make a release: a setting left to its development default, or
+ * the development authority as the one the app trusts.
+ */
+export function releaseProblems(env: NodeJS.ProcessEnv, projectRoot: string): string[] {
+  const problems: string[] = [];
+  for (const name of RELEASE_SETTINGS) {
+    if (!env[name]?.trim()) problems.push(`${name} must be set for a release build`);
+  }
+  const pem = env.TARVEL_CA_PEM?.trim();
+  if (pem) {
+    const file = path.resolve(projectRoot, pem);
+    if (!existsSync(file)) {
+      problems.push(`TARVEL_CA_PEM: ${pem} does not exist`);
+    } else {
+      try {
+        if (holdsDevelopmentAuthority(projectRoot, file)) {
+          problems.push(`TARVEL_CA_PEM: ${pem} holds the development certificate authority`);
+        }
+      } catch (error) {
+        problems.push(`TARVEL_CA_PEM: ${(error as Error).message}`);
+      }
+    }
+  }
+  return problems;
+}

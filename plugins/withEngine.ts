@@ -1,0 +1,58 @@
+import {
+  withAppBuildGradle,
+  withGradleProperties,
+  withSettingsGradle,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+
+/** The engine's OpenVPN core, a Gradle project of its own inside its npm package. */
+export const ENGINE_CORE_INCLUDE = `include ':vpnLib'
+project(':vpnLib').projectDir = new File(rootProject.projectDir, '../node_modules/react-native-simple-openvpn/vpnLib')`;
+
+/** Where the fetch script puts the engine's native libraries, relative to the project root. */
+export const NATIVE_LIBRARIES_DIR = 'tools/android/jniLibs';
+
+const MARK = '// Engine native libraries (plugins/withEngine.ts)';
+
+/**
+ * The npm package carries no native libraries: tools/android/nativeLibraries.ts fetches them
+ * outside android/ (so a fresh prebuild keeps them) and checks each against its pinned
+ * SHA-256; this build runs the same check before anything else and stops when it fails.
+ */
+export const ENGINE_APP_GRADLE = `${MARK}
+android.sourceSets.main.jniLibs.srcDirs += ["\${rootDir}/../${NATIVE_LIBRARIES_DIR}"]
+def verifyEngineNativeLibraries = tasks.register("verifyEngineNativeLibraries", Exec) {
+    description = "Checks the OpenVPN engine's native libraries against their pinned SHA-256."
+    workingDir = rootDir.parentFile
+    commandLine "node", "--import", "tsx", "tools/android/nativeLibraries.ts", "verify"
+}
+tasks.named("preBuild") { dependsOn verifyEngineNativeLibraries }
+`;
+
+/**
+ * react-native-simple-openvpn: the Gradle include of its core, legacy JNI packaging (the core
+ * runs its libovpnexec.so as a program, which needs the libraries extracted on install), and
+ * the native libraries with their check. Its own manifest declares the VPN service.
+ */
+export const withEngine: ConfigPlugin = (config) => {
+  config = withSettingsGradle(config, (config) => {
+    if (!config.modResults.contents.includes("include ':vpnLib'")) {
+      config.modResults.contents += `\n${ENGINE_CORE_INCLUDE}\n`;
+    }
+    return config;
+  });
+  config = withGradleProperties(config, (config) => {
+    const items = config.modResults.filter(
+      (item) => !(item.type === 'property' && item.key === 'expo.useLegacyPackaging'),
+    );
+    items.push({ type: 'property', key: 'expo.useLegacyPackaging', value: 'true' });
+    config.modResults = items;
+    return config;
+  });
+  return withAppBuildGradle(config, (config) => {
+    if (!config.modResults.contents.includes(MARK)) {
+      config.modResults.contents += `\n${ENGINE_APP_GRADLE}`;
+    }
+    return config;
+  });
+};
