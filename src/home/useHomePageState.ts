@@ -1,16 +1,18 @@
-import type { ConnectionStatus } from '../enums/ConnectionStatus';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
-export interface HomePageView {
-  status: ConnectionStatus;
-  connect(): Promise<void>;
-  disconnect(): Promise<void>;
-}
+import { useMessageQueue } from '../widgets/MessageHost';
+import { MyHomePageState, type HomePageView } from './MyHomePageState';
 
-/** The home screen's state for the life of the screen. */
+export type { HomePageView };
+
+/**
+ * The home screen's state for the life of the screen: one `MyHomePageState`, whose first
+ * insertion runs once (it guards itself, so StrictMode's second effect changes nothing), and
+ * a redraw after every write of its status.
+ */
 export function useHomePageState(): HomePageView {
-  return {
-    status: 'disconnected',
-    connect: () => Promise.resolve(),
-    disconnect: () => Promise.resolve(),
-  };
+  const messages = useMessageQueue();
+  const [state] = useState(() => new MyHomePageState(messages));
+  useEffect(() => state.initState(), [state]);
+  return useSyncExternalStore(state.subscribe, state.getView);
 }

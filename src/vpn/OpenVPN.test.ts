@@ -11,11 +11,7 @@ function setUp() {
   const bridge = new FakeVpnBridge();
   const stages: [string, string][] = [];
   const statistics = jest.fn();
-  const openvpn = new OpenVPN(
-    statistics,
-    (stage, text) => stages.push([stage, text]),
-    bridge,
-  );
+  const openvpn = new OpenVPN(statistics, (stage, text) => stages.push([stage, text]), bridge);
   return { bridge, stages, statistics, openvpn };
 }
 
@@ -118,17 +114,14 @@ describe('OpenVPN', () => {
     ['remote a 1194\n</key>\n', 'remote a 1194\n</key>\nclient-cert-not-required'],
     ['remote a 1194\r\n', 'remote a 1194\r\nclient-cert-not-required'],
     ['', '\nclient-cert-not-required'],
-  ])(
-    'puts the directive on a line of its own after %j',
-    async (config, sent) => {
-      const { bridge, openvpn } = setUp();
-      await openvpn.initialize(IDS);
-      await openvpn.connect(config, 'tarvel.vidora', { certIsRequired: false });
-      expect(bridge.connects).toEqual([
-        { config: sent, name: 'tarvel.vidora', username: null, password: null, bypassPackages: [] },
-      ]);
-    },
-  );
+  ])('puts the directive on a line of its own after %j', async (config, sent) => {
+    const { bridge, openvpn } = setUp();
+    await openvpn.initialize(IDS);
+    await openvpn.connect(config, 'tarvel.vidora', { certIsRequired: false });
+    expect(bridge.connects).toEqual([
+      { config: sent, name: 'tarvel.vidora', username: null, password: null, bypassPackages: [] },
+    ]);
+  });
 
   it('passes an engine refusal of the connect on', async () => {
     const { bridge, openvpn } = setUp();

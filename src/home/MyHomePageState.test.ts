@@ -1,0 +1,447 @@
+import { FakeAdsBridge, type FakeAdHandle } from '../ads/FakeAdsBridge';
+import { FormatError } from '../exceptions/FormatError';
+import { MemorySecureStore } from '../platform/node/MemorySecureStore';
+import { nodePlatform } from '../platform/node/nodePlatform';
+import { installPlatform } from '../platform/registry';
+import { VpnPermissionRefusedError } from '../platform/VpnBridge';
+import { ConnectionService } from '../services/ConnectionService';
+import { settings } from '../settings';
+import { FakeVpnBridge } from '../vpn/FakeVpnBridge';
+import { FakeBackend } from './FakeBackend';
+import { MyHomePageState, UNEXPECTED_ERROR_MESSAGE } from './MyHomePageState';
+
+const REGISTER = 'POST /app-instance/register';
+const REWARDED_ID = 'GET /app-instance/rewarded-id';
+const PARAMETERS = 'GET /vpn/connect/inst-1';
+
+/** Lets every pending promise chain run to its end (the fakes answer without timers). */
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface Options {
+  /** Store entries before the screen exists; start-up has cleared "rewarded_id". */
+  store?: Record<string, string>;
+  /** The backend hands out no ad unit id. */
+  noAd?: boolean;
+}
+
+async function setUp(options: Options = {}) {
+  const vpn = new FakeVpnBridge();
+  const ads = new FakeAdsBridge();
+  const backend = new FakeBackend();
+  const store = new MemorySecureStore();
+  Object.entries(options.store ?? {}).forEach(([key, value]) => store.entries.set(key, value));
+  if (options.noAd) backend.rewardedId = { status: 200, message: 'ok', data: null };
+  installPlatform(nodePlatform({ vpn, ads, http: backend, secureStore: store }));
+
+  const bars: { text: string; durationMs: number; statusWhenShown: string }[] = [];
+  const state: MyHomePageState = new MyHomePageState({
+    show: (bar) => bars.push({ ...bar, statusWhenShown: state.status }),
+  });
+  const writes: string[] = [];
+  state.subscribe(() => writes.push(state.status));
+  state.initState();
+  await flush();
+  return { vpn, ads, backend, store, state, bars, writes };
+}
+
+/** The handle of the advertisement the gate holds now. */
+function adOnShow(ads: FakeAdsBridge): FakeAdHandle {
+  const ad = ads.ads[ads.ads.length - 1];
+  if (!ad) throw new Error('no advertisement was loaded');
+  return ad;
+}
+
+describe('MyHomePageState', () => {
+  // Live engine stages start the handle's statistics poll; fake timers keep it in the test.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  describe('first insertion', () => {
+    it('shows disconnected at once and starts the engine, the SDK and the first load', async () => {
+      const vpn = new FakeVpnBridge();
+      const ads = new FakeAdsBridge();
+      const backend = new FakeBackend();
+      installPlatform(
+        nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }),
+      );
+      vpn.initialize = () => new Promise(() => undefined);
+      const state = new MyHomePageState({ show: jest.fn() });
+
+      state.initState();
+      state.initState();
+      expect(state.status).toBe('disconnected');
+      await flush();
+
+      expect(vpn.calls).toEqual(['onStage']);
+      expect(vpn.listenerCount).toBe(1);
+      expect(ads.initialized).toBe(1);
+      expect(backend.calls).toEqual([REWARDED_ID]);
+      expect(ads.loads).toEqual(['unit-1']);
+    });
+
+    it('passes the three identifiers to the engine', async () => {
+      const { vpn } = await setUp();
+      expect(vpn.initialized).toEqual([
+        {
+          groupIdentifier: settings.vpnGroupIdentifier,
+          providerBundleIdentifier: settings.vpnProviderBundleIdentifier,
+          localizedDescription: 'tarvel.vidora booster',
+        },
+      ]);
+    });
+
+    it('keeps showing disconnected when the engine has a tunnel up from before', async () => {
+      const vpn = new FakeVpnBridge();
+      vpn.stage = 'connected';
+      installPlatform(nodePlatform({ vpn, ads: new FakeAdsBridge(), http: new FakeBackend() }));
+      const state = new MyHomePageState({ show: jest.fn() });
+      state.initState();
+      await flush();
+      expect(state.status).toBe('disconnected');
+    });
+  });
+
+  describe('stage reports', () => {
+    it.each([
+      [['connected'], 'connected'],
+      [['connecting', 'tcp_connect'], 'connecting'],
+      [['connected', 'reconnecting'], 'connecting'],
+      [['Idle'], 'connecting'],
+      [['connected', 'exiting'], 'disconnected'],
+      [['connected', 'denied'], 'disconnected'],
+    ])('%j leave the status %s', async (texts, status) => {
+      const { vpn, state } = await setUp();
+      texts.forEach((text) => vpn.report(text));
+      expect(state.status).toBe(status);
+    });
+
+    it('notify the screen on every write, also when the status stays the same', async () => {
+      const { vpn, state, writes } = await setUp();
+      const views = [state.getView()];
+      vpn.report('connecting');
+      views.push(state.getView());
+      vpn.report('tcp_connect');
+      views.push(state.getView());
+      expect(writes).toEqual(['connecting', 'connecting']);
+      expect(new Set(views).size).toBe(3);
+    });
+  });
+
+  describe('disconnect', () => {
+    it('while connected sends one request and shows disconnected at once', async () => {
+      const { vpn, state } = await setUp();
+      vpn.report('connected');
+      await state.disconnect();
+      expect(vpn.calls.filter((call) => call === 'disconnect')).toHaveLength(1);
+      expect(state.status).toBe('disconnected');
+      vpn.report('disconnecting');
+      vpn.report('disconnected');
+      expect(state.status).toBe('disconnected');
+    });
+
+    it('sends no request when the engine no longer reports connected', async () => {
+      const { vpn, state } = await setUp();
+      vpn.report('connected');
+      vpn.stage = 'wait_connection';
+      await state.disconnect();
+      expect(vpn.calls).not.toContain('disconnect');
+      expect(state.status).toBe('disconnected');
+    });
+
+    it('does nothing while connecting', async () => {
+      const { vpn, state, writes } = await setUp();
+      vpn.report('connecting');
+      await state.disconnect();
+      expect(vpn.calls).not.toContain('currentStage');
+      expect(writes).toEqual(['connecting']);
+    });
+
+    it('leaves everything as it was when the engine cannot say whether it is connected', async () => {
+      const { vpn, state } = await setUp();
+      vpn.report('connected');
+      vpn.currentStageFailure = new Error('engine gone');
+      await state.disconnect();
+      expect(vpn.calls).not.toContain('disconnect');
+      expect(state.status).toBe('connected');
+    });
+  });
+
+  describe('connect', () => {
+    it('with no advertisement goes straight to registration, parameters and the engine', async () => {
+      const { vpn, backend, state, bars } = await setUp({ noAd: true });
+      await state.connect();
+      expect(backend.calls).toEqual([REWARDED_ID, REGISTER, PARAMETERS]);
+      expect(vpn.calls.slice(-2)).toEqual(['requestPermission', 'connect']);
+      expect(bars).toEqual([]);
+    });
+
+    it('with an installation registered before goes straight to the parameters', async () => {
+      const { backend, state } = await setUp({ noAd: true, store: { instance_id: 'inst-1' } });
+      await state.connect();
+      expect(backend.calls).toEqual([REWARDED_ID, PARAMETERS]);
+    });
+
+    it('stays connecting after the hand-over until the engine reports connected', async () => {
+      const { vpn, state } = await setUp({ noAd: true });
+      await state.connect();
+      expect(state.status).toBe('connecting');
+      vpn.report('connected');
+      expect(state.status).toBe('connected');
+    });
+
+    it('starts nothing when tapped while connecting', async () => {
+      const { ads, backend, state, writes } = await setUp();
+      ads.loaded();
+      const first = state.connect();
+      await flush();
+      const ad = adOnShow(ads);
+      await state.connect();
+      expect(ad.shown).toBe(1);
+      expect(backend.calls).toEqual([REWARDED_ID]);
+      expect(writes).toEqual(['connecting']);
+      ad.watchToEnd();
+      await first;
+    });
+
+    it.each([
+      ['ends', '\n'],
+      ['does not end', ''],
+    ])(
+      'hands the engine the configuration with the directive on its own line when it %s with a line break',
+      async (_name, end) => {
+        const { vpn, backend, state } = await setUp({ noAd: true });
+        const configuration = `client\nremote vpn.test 1194 udp\n<ca>\nAAA\n</ca>${end}`;
+        backend.connect = {
+          status: 200,
+          message: 'ok',
+          data: { ip: '10.0.0.1', port: 1194, configuration },
+        };
+        await state.connect();
+        expect(vpn.connects).toEqual([
+          {
+            config: `client\nremote vpn.test 1194 udp\n<ca>\nAAA\n</ca>\nclient-cert-not-required`,
+            name: 'tarvel.vidora',
+            username: null,
+            password: null,
+            bypassPackages: [],
+          },
+        ]);
+      },
+    );
+
+    it('returns silently to disconnected when the permission is refused, after the backend was asked', async () => {
+      const { vpn, backend, state, bars } = await setUp({ noAd: true });
+      vpn.permission = false;
+      await state.connect();
+      expect(backend.calls).toContain(PARAMETERS);
+      expect(vpn.connects).toEqual([]);
+      expect(state.status).toBe('disconnected');
+      expect(bars).toEqual([]);
+    });
+
+    it("returns silently to disconnected when the engine's own permission prompt is refused", async () => {
+      const { vpn, state, bars } = await setUp({ noAd: true });
+      vpn.connectFailure = new VpnPermissionRefusedError();
+      await state.connect();
+      expect(state.status).toBe('disconnected');
+      expect(bars).toEqual([]);
+    });
+
+    it('shows the message of a backend answer without configuration for 3 seconds', async () => {
+      const { backend, state, bars, vpn } = await setUp({ noAd: true });
+      backend.connect = { status: 200, message: 'Нет свободных серверов', data: {} };
+      await state.connect();
+      expect(state.status).toBe('disconnected');
+      expect(bars).toEqual([
+        { text: 'Нет свободных серверов', durationMs: 3000, statusWhenShown: 'disconnected' },
+      ]);
+      expect(vpn.calls).not.toContain('requestPermission');
+    });
+
+    it.each([
+      [
+        'a refused registration',
+        (s: Awaited<ReturnType<typeof setUp>>) => {
+          s.backend.register = { status: 403, message: 'Регистрация закрыта', data: null };
+        },
+        'Регистрация закрыта',
+      ],
+      [
+        'a parameters answer of the wrong type',
+        (s: Awaited<ReturnType<typeof setUp>>) => {
+          s.backend.connect = {
+            status: 200,
+            message: 'ok',
+            data: { ip: 1, port: 2, configuration: 3 },
+          };
+        },
+        UNEXPECTED_ERROR_MESSAGE,
+      ],
+      [
+        'a failing permission request',
+        (s: Awaited<ReturnType<typeof setUp>>) => {
+          s.vpn.requestPermission = () => Promise.reject(new Error('no activity'));
+        },
+        UNEXPECTED_ERROR_MESSAGE,
+      ],
+      [
+        "the engine's refusal of the configuration",
+        (s: Awaited<ReturnType<typeof setUp>>) => {
+          s.vpn.connectFailure = new Error('E_LOAD_OVPN_PROFILE_ERROR');
+        },
+        UNEXPECTED_ERROR_MESSAGE,
+      ],
+      [
+        'a failing store',
+        (s: Awaited<ReturnType<typeof setUp>>) => {
+          s.store.getItem = () => Promise.reject(new Error('keystore locked'));
+        },
+        UNEXPECTED_ERROR_MESSAGE,
+      ],
+    ])('after %s returns to disconnected, then shows the message', async (_name, fault, text) => {
+      const s = await setUp({ noAd: true });
+      fault(s);
+      await s.state.connect();
+      expect(s.state.status).toBe('disconnected');
+      expect(s.bars).toEqual([{ text, durationMs: 3000, statusWhenShown: 'disconnected' }]);
+    });
+
+    it('treats a format error like any other unexpected failure and retries nothing', async () => {
+      const { backend, state, bars } = await setUp({ noAd: true });
+      jest.spyOn(ConnectionService, 'connect').mockRejectedValueOnce(new FormatError('ip'));
+      await state.connect();
+      expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_ERROR_MESSAGE]);
+      expect(backend.calls.filter((call) => call === REGISTER)).toHaveLength(1);
+    });
+
+    it('asks for two bars, in order, when two flows fail in quick succession', async () => {
+      const { backend, state, bars } = await setUp({ noAd: true });
+      backend.connect = { status: 500, message: 'Сервер занят', data: null };
+      const first = state.connect();
+      await first;
+      backend.connect = { status: 500, message: 'Сервер всё ещё занят', data: null };
+      await state.connect();
+      expect(bars.map((bar) => bar.text)).toEqual(['Сервер занят', 'Сервер всё ещё занят']);
+    });
+  });
+
+  describe('the advertisement gate', () => {
+    async function withAd(options: Options = {}) {
+      const s = await setUp(options);
+      const loaded = s.ads.loaded();
+      return { ...s, loaded };
+    }
+
+    it.each([
+      ['rewarded then dismissed', true, ['shown', 'reward', 'dismiss']],
+      ['dismissed without a reward', false, ['shown', 'dismiss']],
+      ['rewarded only after the dismissal', false, ['shown', 'dismiss', 'reward']],
+    ])('%s answers %s, then destroys, clears and reloads', async (_name, answer, events) => {
+      const { state, ads, loaded } = await withAd();
+      const answering = state._showAd();
+      expect(loaded.shown).toBe(1);
+      for (const event of events) {
+        if (event === 'shown') loaded.listener?.onAdShown();
+        if (event === 'reward') loaded.listener?.onRewarded({ type: 'coins', amount: 1 });
+        if (event === 'dismiss') loaded.listener?.onAdDismissed();
+      }
+      await expect(answering).resolves.toBe(answer);
+      expect(loaded.destroyed).toBe(1);
+      expect(state._rewardedAd).toBeNull();
+      await flush();
+      expect(ads.loads).toEqual(['unit-1', 'unit-1']);
+    });
+
+    it('closed without a reward ends the connect silently, without asking the backend', async () => {
+      const { state, backend, bars, loaded } = await withAd();
+      const connecting = state.connect();
+      await flush();
+      loaded.listener?.onAdDismissed();
+      await connecting;
+      expect(state.status).toBe('disconnected');
+      expect(backend.calls).toEqual([REWARDED_ID]);
+      expect(bars).toEqual([]);
+    });
+
+    it('watched to the end lets the connect go on', async () => {
+      const { state, vpn, loaded } = await withAd();
+      const connecting = state.connect();
+      await flush();
+      loaded.watchToEnd();
+      await connecting;
+      expect(vpn.connects).toHaveLength(1);
+    });
+
+    it('takes the first unit id of a run from the backend and stores it; later loads read the store', async () => {
+      const { store, backend, ads, state, loaded } = await withAd();
+      expect(store.entries.get('rewarded_id')).toBe('unit-1');
+      backend.rewardedId = { status: 200, message: 'ok', data: { rewarded_id: 'unit-2' } };
+      const answering = state._showAd();
+      loaded.watchToEnd();
+      await answering;
+      await flush();
+      expect(backend.calls.filter((call) => call === REWARDED_ID)).toHaveLength(1);
+      expect(ads.loads).toEqual(['unit-1', 'unit-1']);
+    });
+
+    it.each([
+      ['no unit id', { noAd: true }, false],
+      ['a failed load', {}, true],
+    ])('after %s loads nothing again, and every connect passes', async (_name, options, fail) => {
+      const { state, ads, vpn } = await setUp(options);
+      if (fail) ads.failed();
+      const loadsBefore = ads.loads.length;
+      await state.connect();
+      vpn.report('disconnected');
+      await state.connect();
+      await flush();
+      expect(vpn.connects).toHaveLength(2);
+      expect(ads.loads).toHaveLength(loadsBefore);
+    });
+
+    it('with no loader from the SDK loads nothing, and every connect passes', async () => {
+      const vpn = new FakeVpnBridge();
+      const ads = new FakeAdsBridge();
+      ads.loaderFailure = new Error('no loader');
+      installPlatform(
+        nodePlatform({ vpn, ads, http: new FakeBackend(), secureStore: new MemorySecureStore() }),
+      );
+      const state = new MyHomePageState({ show: jest.fn() });
+      state.initState();
+      await flush();
+      await state.connect();
+      expect(ads.loads).toEqual([]);
+      expect(vpn.connects).toHaveLength(1);
+    });
+
+    it('that fails to show is destroyed, cleared and reloaded at once, and the connect goes on', async () => {
+      const { state, ads, vpn, loaded } = await withAd();
+      const connecting = state.connect();
+      await flush();
+      loaded.listener?.onAdFailedToShow({ code: '3', description: 'no activity' });
+      expect(loaded.destroyed).toBe(1);
+      expect(state._rewardedAd).toBeNull();
+      await connecting;
+      await flush();
+      expect(ads.loads).toEqual(['unit-1', 'unit-1']);
+      expect(vpn.connects).toHaveLength(1);
+      expect(state.status).toBe('connecting');
+    });
+
+    it('that throws instead of answering ends the connect with a message and is dropped', async () => {
+      const { state, ads, vpn, bars, loaded } = await withAd();
+      loaded.show = () => {
+        throw new Error('SDK broken');
+      };
+      await state.connect();
+      expect(state.status).toBe('disconnected');
+      expect(bars.map((bar) => [bar.text, bar.statusWhenShown])).toEqual([
+        [UNEXPECTED_ERROR_MESSAGE, 'disconnected'],
+      ]);
+      expect(state._rewardedAd).toBeNull();
+      await flush();
+      expect(ads.loads).toEqual(['unit-1', 'unit-1']);
+      expect(vpn.connects).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,267 @@
+import { AdRequestConfiguration } from '../ads/AdRequestConfiguration';
+import { MobileAds } from '../ads/MobileAds';
+import type { RewardedAd } from '../ads/RewardedAd';
+import { RewardedAdLoader } from '../ads/RewardedAdLoader';
+import type { ConnectionStatus } from '../enums/ConnectionStatus';
+import { ConnectionException } from '../exceptions/ConnectionException';
+import type { Reward } from '../platform/AdsBridge';
+import { VpnPermissionRefusedError, type VpnStatistics } from '../platform/VpnBridge';
+import { ConnectionService } from '../services/ConnectionService';
+import { InstanceService } from '../services/InstanceService';
+import { StorageService } from '../services/StorageService';
+import { settings } from '../settings';
+import type { EngineStage } from '../vpn/EngineStage';
+import { OpenVPN } from '../vpn/OpenVPN';
+import type { MessageBar } from '../widgets/MessageQueue';
+import { STATUS_OF_STAGE } from './stageStatus';
+
+export const UNEXPECTED_ERROR_MESSAGE = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
+export const CONNECTION_NAME = 'tarvel.vidora';
+export const VPN_DESCRIPTION = 'tarvel.vidora booster';
+export const MESSAGE_DURATION_MS = 3000;
+
+/** Where the screen's message bars go: the message host's queue. */
+export interface MessageSink {
+  show(bar: MessageBar): void;
+}
+
+/** What the screen draws from: a new object after every write of the status. */
+export interface HomePageView {
+  status: ConnectionStatus;
+  connect(): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+const nothing = (): void => undefined;
+
+/**
+ * The state of the home screen: the connection status, the VPN engine handle, the rewarded-ad
+ * loader and the loaded advertisement, for as long as the screen lives. The status is written
+ * only by `_onVpnStageChanged`, `disconnect` and `connect`, and every write notifies the
+ * screen, also when the value stays the same.
+ */
+export class MyHomePageState {
+  status: ConnectionStatus = 'disconnected';
+  private _openvpnHandle: OpenVPN | undefined;
+  private _adLoaderResult: Promise<RewardedAdLoader> | undefined;
+  _rewardedAd: RewardedAd | null = null;
+
+  private _inserted = false;
+  private readonly _listeners = new Set<() => void>();
+  private _view: HomePageView;
+
+  constructor(private readonly _messages: MessageSink) {
+    this._view = this._makeView();
+  }
+
+  get openvpn(): OpenVPN {
+    if (!this._openvpnHandle) throw new Error('The VPN engine handle is read before it exists');
+    return this._openvpnHandle;
+  }
+
+  get _adLoader(): Promise<RewardedAdLoader> {
+    if (!this._adLoaderResult) throw new Error('The rewarded-ad loader is read before it exists');
+    return this._adLoaderResult;
+  }
+
+  set _adLoader(loader: Promise<RewardedAdLoader>) {
+    if (this._adLoaderResult) throw new Error('The rewarded-ad loader is set twice');
+    this._adLoaderResult = loader;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getView = (): HomePageView => this._view;
+
+  /**
+   * The first insertion into the screen, once per state however often it is called. Nothing
+   * is waited for, so the screen shows `disconnected` at once.
+   */
+  initState(): void {
+    if (this._inserted) return;
+    this._inserted = true;
+    this._openvpnHandle = new OpenVPN(
+      (statistics) => this._onVpnStatusChanged(statistics),
+      (stage, text) => this._onVpnStageChanged(stage, text),
+    );
+    this.openvpn
+      .initialize({
+        groupIdentifier: settings.vpnGroupIdentifier,
+        providerBundleIdentifier: settings.vpnProviderBundleIdentifier,
+        localizedDescription: VPN_DESCRIPTION,
+      })
+      .catch(nothing);
+    MobileAds.initialize().catch(nothing);
+    this._adLoader = this._createRewardedAdLoader();
+    // The loads see a failed loader themselves; this only keeps the failure from going unheard.
+    this._adLoader.catch(nothing);
+    this._startRewardedAdLoad();
+  }
+
+  _onVpnStageChanged(stage: EngineStage, _text: string): void {
+    this._setStatus(STATUS_OF_STAGE[stage]);
+  }
+
+  _onVpnStatusChanged(_statistics: VpnStatistics): void {
+    // Traffic counters are not shown.
+  }
+
+  async disconnect(): Promise<void> {
+    if (this.status === 'connecting') return;
+    let connected: boolean;
+    try {
+      connected = await this.openvpn.isConnected();
+    } catch {
+      return;
+    }
+    if (connected) this.openvpn.disconnect();
+    this._setStatus('disconnected');
+  }
+
+  async connect(): Promise<void> {
+    if (this.status === 'connecting') return;
+    this._setStatus('connecting');
+
+    let mayGoOn: boolean;
+    try {
+      mayGoOn = await this._showAd();
+    } catch {
+      this._onGateFailed();
+      return;
+    }
+    if (!mayGoOn) {
+      this._setStatus('disconnected');
+      return;
+    }
+
+    try {
+      await InstanceService.register();
+      const parameters = await ConnectionService.connect();
+      if (!(await this.openvpn.requestPermissionAndroid())) {
+        this._setStatus('disconnected');
+        return;
+      }
+      await this.openvpn.connect(parameters.configuration, CONNECTION_NAME, {
+        username: null,
+        password: null,
+        bypassPackages: [],
+        certIsRequired: false,
+      });
+    } catch (error) {
+      this._handleException(error);
+    }
+  }
+
+  _createRewardedAdLoader(): Promise<RewardedAdLoader> {
+    return RewardedAdLoader.create({
+      onAdLoaded: (ad) => {
+        // Nothing on the screen depends on it, so no redraw.
+        this._rewardedAd = ad;
+      },
+      onAdFailedToLoad: nothing,
+    });
+  }
+
+  async _loadRewardedAd(): Promise<void> {
+    let adUnitId = await StorageService.rewardedId;
+    if (adUnitId === undefined) adUnitId = await InstanceService.getRewardedId();
+    if (adUnitId === undefined) return;
+    const loader = await this._adLoader;
+    loader.loadAd(new AdRequestConfiguration(adUnitId));
+  }
+
+  /**
+   * Answers whether connecting may go on: true with no advertisement ready or a reward earned
+   * before the advertisement was closed. An advertisement that fails to show counts as none
+   * being ready: the user did their part, and the failed-to-show callback already set up the
+   * next one.
+   */
+  async _showAd(): Promise<boolean> {
+    const ad = this._rewardedAd;
+    if (!ad) return true;
+
+    let failedToShow: () => void = nothing;
+    const failure = new Promise<'failed to show'>((resolve) => {
+      failedToShow = () => resolve('failed to show');
+    });
+    ad.setAdEventListener({
+      onAdShown: nothing,
+      onAdFailedToShow: () => {
+        this._dropRewardedAd();
+        failedToShow();
+      },
+      onAdDismissed: nothing,
+      onAdClicked: nothing,
+      onAdImpression: nothing,
+      onRewarded: nothing,
+    });
+    ad.show();
+
+    const outcome: Reward | undefined | 'failed to show' = await Promise.race([
+      ad.waitForDismiss(),
+      failure,
+    ]);
+    if (outcome === 'failed to show') return true;
+    this._dropRewardedAd();
+    return outcome !== undefined;
+  }
+
+  _handleException(error: unknown): void {
+    this._setStatus('disconnected');
+    // The engine's own permission prompt refused: as silent as a refusal of ours.
+    if (error instanceof VpnPermissionRefusedError) return;
+    this._showMessage(
+      error instanceof ConnectionException ? error.message : UNEXPECTED_ERROR_MESSAGE,
+    );
+  }
+
+  /**
+   * The gate failed instead of answering. The tap ends like any unexpected failure, and the
+   * advertisement that broke it is dropped, so that the next tap is not stopped by it again.
+   */
+  private _onGateFailed(): void {
+    this._setStatus('disconnected');
+    this._showMessage(UNEXPECTED_ERROR_MESSAGE);
+    if (!this._rewardedAd) return;
+    try {
+      this._dropRewardedAd();
+    } catch {
+      // Already cleared and reloading; a destroy that fails again changes nothing.
+    }
+  }
+
+  /**
+   * Destroys the advertisement held now (if any), clears it and starts the next load. It is
+   * cleared first, so a destroy that throws cannot leave a dead advertisement in place.
+   */
+  private _dropRewardedAd(): void {
+    const ad = this._rewardedAd;
+    this._rewardedAd = null;
+    this._startRewardedAdLoad();
+    ad?.destroy();
+  }
+
+  private _startRewardedAdLoad(): void {
+    this._loadRewardedAd().catch(nothing);
+  }
+
+  private _showMessage(text: string): void {
+    this._messages.show({ text, durationMs: MESSAGE_DURATION_MS });
+  }
+
+  private _setStatus(status: ConnectionStatus): void {
+    this.status = status;
+    this._view = this._makeView();
+    this._listeners.forEach((listener) => listener());
+  }
+
+  private _makeView(): HomePageView {
+    return { status: this.status, connect: this._connect, disconnect: this._disconnect };
+  }
+
+  private readonly _connect = (): Promise<void> => this.connect();
+  private readonly _disconnect = (): Promise<void> => this.disconnect();
+}

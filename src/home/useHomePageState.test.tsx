@@ -1,0 +1,63 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode, type ReactNode } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { FakeAdsBridge } from '../ads/FakeAdsBridge';
+import { MemorySecureStore } from '../platform/node/MemorySecureStore';
+import { nodePlatform } from '../platform/node/nodePlatform';
+import { installPlatform } from '../platform/registry';
+import { FakeVpnBridge } from '../vpn/FakeVpnBridge';
+import { MessageHost } from '../widgets/MessageHost';
+import { MessageQueue } from '../widgets/MessageQueue';
+import { FakeBackend } from './FakeBackend';
+import { useHomePageState } from './useHomePageState';
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function setUp() {
+  const vpn = new FakeVpnBridge();
+  const ads = new FakeAdsBridge();
+  const backend = new FakeBackend();
+  backend.rewardedId = { status: 200, message: 'ok', data: null };
+  installPlatform(nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }));
+  const queue = new MessageQueue();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PaperProvider theme={MD3LightTheme}>
+      <MessageHost queue={queue}>
+        <StrictMode>{children}</StrictMode>
+      </MessageHost>
+    </PaperProvider>
+  );
+  const hook = renderHook(() => useHomePageState(), { wrapper });
+  return { vpn, ads, backend, queue, hook };
+}
+
+describe('useHomePageState', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('runs the first insertion once under StrictMode and redraws on engine reports', async () => {
+    const { vpn, ads, hook } = setUp();
+    await act(flush);
+    expect(vpn.initialized).toHaveLength(1);
+    expect(vpn.listenerCount).toBe(1);
+    expect(ads.initialized).toBe(1);
+    expect(hook.result.current.status).toBe('disconnected');
+
+    act(() => vpn.report('connected'));
+    expect(hook.result.current.status).toBe('connected');
+
+    hook.rerender({});
+    await act(flush);
+    expect(vpn.initialized).toHaveLength(1);
+  });
+
+  it("hands the connect flow's messages to the screen's message host", async () => {
+    const { backend, queue, hook } = setUp();
+    await act(flush);
+    backend.connect = { status: 200, message: 'Нет конфигурации', data: null };
+    await act(() => hook.result.current.connect());
+    expect(hook.result.current.status).toBe('disconnected');
+    expect(queue.current()?.text).toBe('Нет конфигурации');
+  });
+});
