@@ -48,7 +48,7 @@ describe('MyHomePage', () => {
     expect(StyleSheet.flatten(screen.getByTestId('logo').props.style)).toMatchObject({
       marginTop: 20,
       width: 50,
-      aspectRatio: 1.2,
+      height: 50 / 1.2,
     });
     expect(screen.getByRole('button', { name: 'Подключено' })).toBeTruthy();
     expect(screen.getByText('Подключено')).toBeTruthy();

@@ -70,7 +70,12 @@ export function MyHomePage(): ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: argb(BACKGROUND) },
   column: { flex: 1, alignItems: 'center' },
-  logo: { marginTop: 20, width: LOGO_DRAWN_WIDTH, aspectRatio: LOGO_ASPECT_RATIO },
+  logo: {
+    marginTop: 20,
+    width: LOGO_DRAWN_WIDTH,
+    // Set outright: the browser's image takes no height from an aspect ratio alone.
+    height: LOGO_DRAWN_WIDTH / LOGO_ASPECT_RATIO,
+  },
   middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   beforeTag: { height: 20 },
   menu: { alignSelf: 'stretch', marginHorizontal: 50, marginBottom: 20 },
