@@ -1,4 +1,4 @@
-import { pendingAds, pendingHttp, pendingVpn } from '../pending';
+import { pendingAds, pendingVpn } from '../pending';
 import type { Platform } from '../Platform';
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import { DeviceAnalytics } from './DeviceAnalytics';
@@ -7,12 +7,13 @@ import { DeviceErrorReports } from './DeviceErrorReports';
 import { DeviceLinkOpener } from './DeviceLinkOpener';
 import { DeviceOsInfo } from './DeviceOsInfo';
 import { DeviceSecureStore } from './DeviceSecureStore';
+import { XhrHttpTransport } from './XhrHttpTransport';
 
 /** The Android adapters. */
 export function devicePlatform(): Platform {
   return {
     secureStore: new DeviceSecureStore(),
-    http: pendingHttp,
+    http: new XhrHttpTransport(),
     trust: new CheckedPemTrust(),
     assets: new DeviceAssetBundle(),
     os: new DeviceOsInfo(),

@@ -1,6 +1,7 @@
 import { CheckedPemTrust } from '../CheckedPemTrust';
-import { pendingAds, pendingHttp, pendingVpn } from '../pending';
+import { pendingAds, pendingVpn } from '../pending';
 import type { Platform } from '../Platform';
+import { FetchHttpTransport } from './FetchHttpTransport';
 import { PreviewAnalytics } from './PreviewAnalytics';
 import { PreviewAssetBundle } from './PreviewAssetBundle';
 import { PreviewOsInfo } from './PreviewOsInfo';
@@ -12,7 +13,7 @@ import { WindowLinkOpener } from './WindowLinkOpener';
 export function previewPlatform(): Platform {
   return {
     secureStore: new WebStorageSecureStore(window.localStorage),
-    http: pendingHttp,
+    http: new FetchHttpTransport(),
     trust: new CheckedPemTrust(),
     assets: new PreviewAssetBundle(),
     os: new PreviewOsInfo(),

@@ -1,0 +1,127 @@
+import { HttpTransportError } from '../HttpTransport';
+import { androidFailureKind } from './androidFailureKind';
+import { XhrHttpTransport, type XhrLike } from './XhrHttpTransport';
+
+describe('androidFailureKind', () => {
+  it.each([
+    [
+      'java.net.SocketTimeoutException: failed to connect to /10.0.2.2 (port 8443) from /10.0.2.16 (port 39122) after 120000ms',
+      'connectionTimeout',
+    ],
+    [
+      'java.net.ConnectException: failed to connect to /10.0.2.2 (port 8443): connect failed: ETIMEDOUT (Connection timed out)',
+      'connectionTimeout',
+    ],
+    ['java.net.ConnectException: Failed to connect to /10.0.2.2:8443', 'connectionError'],
+    [
+      'java.net.UnknownHostException: Unable to resolve host "api.example.test": No address associated with hostname',
+      'connectionError',
+    ],
+    ['java.net.NoRouteToHostException: No route to host', 'connectionError'],
+    [
+      'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      'badCertificate',
+    ],
+    [
+      'javax.net.ssl.SSLPeerUnverifiedException: Hostname api.example.test not verified',
+      'badCertificate',
+    ],
+    ['java.net.ProtocolException: Too many follow-up requests: 21', 'unknown'],
+    ['java.io.IOException: unexpected end of stream on https://api.example.test/...', 'unknown'],
+    ['java.net.SocketException: Connection reset', 'unknown'],
+    ['java.io.IOException: Canceled', 'cancel'],
+    // Without the class prefix, the client's known messages.
+    [
+      'Unable to resolve host "api.example.test": No address associated with hostname',
+      'connectionError',
+    ],
+    ['Failed to connect to /10.0.2.2:8443', 'connectionError'],
+    ['failed to connect to /10.0.2.2 (port 8443) after 120000ms', 'connectionTimeout'],
+    [
+      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      'badCertificate',
+    ],
+    ['Trust anchor for certification path not found.', 'badCertificate'],
+    ['Canceled', 'cancel'],
+    ['something else entirely', 'unknown'],
+    ['', 'unknown'],
+  ])('%s is %s', (message, kind) => {
+    expect(androidFailureKind(message)).toBe(kind);
+  });
+});
+
+/** A stand-in for React Native's XMLHttpRequest that answers as the test says. */
+class FakeXhr {
+  static last: FakeXhr;
+  opened: [string, string] | undefined;
+  headers: Record<string, string> = {};
+  sent: unknown;
+  status = 0;
+  responseText = '';
+  responseType: XMLHttpRequestResponseType = '';
+  responseHeaders: string | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: unknown) {
+    this.sent = body;
+  }
+  getAllResponseHeaders() {
+    return this.responseHeaders;
+  }
+}
+
+function transport() {
+  return new XhrHttpTransport(() => new FakeXhr() as unknown as XhrLike);
+}
+
+describe('XhrHttpTransport', () => {
+  it('sends the request and reads the answer as bytes with lower-case headers', async () => {
+    const body = new TextEncoder().encode('{"a":1}');
+    const pending = transport().send({
+      method: 'POST',
+      url: 'https://api.example.test/api/x',
+      headers: { 'content-type': 'application/json' },
+      body,
+      connectTimeoutMs: 1000,
+    });
+    const xhr = FakeXhr.last;
+    expect([xhr.opened, xhr.headers, xhr.sent]).toEqual([
+      ['POST', 'https://api.example.test/api/x'],
+      { 'content-type': 'application/json' },
+      body,
+    ]);
+    xhr.status = 404;
+    xhr.responseText = '{"message":"Нет"}';
+    xhr.responseHeaders = 'Content-Type: application/json\r\nX-A: 1\r\nx-a: 2\r\n';
+    xhr.onload?.();
+    const response = await pending;
+    expect(response.status).toBe(404);
+    expect(response.headers).toEqual({ 'content-type': 'application/json', 'x-a': '1, 2' });
+    expect(new TextDecoder().decode(response.body)).toBe('{"message":"Нет"}');
+  });
+
+  it('classifies a failure by its message', async () => {
+    const pending = transport().send({
+      method: 'GET',
+      url: 'https://x.test/',
+      headers: {},
+      connectTimeoutMs: 1,
+    });
+    FakeXhr.last.responseText = 'java.net.UnknownHostException: Unable to resolve host "x.test"';
+    FakeXhr.last.onerror?.();
+    await expect(pending).rejects.toEqual(expect.any(HttpTransportError));
+    await expect(pending).rejects.toMatchObject({ kind: 'connectionError' });
+  });
+});

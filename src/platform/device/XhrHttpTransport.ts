@@ -1,0 +1,74 @@
+import {
+  HttpTransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../HttpTransport';
+import { androidFailureKind } from './androidFailureKind';
+
+/** What this transport uses of an XMLHttpRequest. */
+export type XhrLike = Pick<
+  XMLHttpRequest,
+  | 'open'
+  | 'setRequestHeader'
+  | 'send'
+  | 'getAllResponseHeaders'
+  | 'status'
+  | 'responseText'
+  | 'responseType'
+  | 'onload'
+  | 'onerror'
+  | 'ontimeout'
+  | 'onabort'
+>;
+
+export function parseHeaders(raw: string | null): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of (raw ?? '').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const name = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
+/**
+ * HTTP over React Native's XMLHttpRequest, which runs on the platform's native client.
+ * The native client is set up at build time to follow no redirects and to end a connect
+ * attempt after the connect timeout; JavaScript cannot set either. The response is read
+ * as text because only then does a failure's message reach JavaScript.
+ */
+export class XhrHttpTransport implements HttpTransport {
+  constructor(private readonly create: () => XhrLike = () => new XMLHttpRequest()) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const xhr = this.create();
+      xhr.open(request.method, request.url);
+      xhr.responseType = 'text';
+      for (const [name, value] of Object.entries(request.headers)) {
+        xhr.setRequestHeader(name, value);
+      }
+      xhr.onload = () =>
+        resolve({
+          status: xhr.status,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          body: new TextEncoder().encode(xhr.responseText),
+        });
+      xhr.onerror = () => {
+        const message = xhr.responseText;
+        reject(new HttpTransportError(androidFailureKind(message), message));
+      };
+      xhr.ontimeout = () =>
+        reject(new HttpTransportError('receiveTimeout', 'The request timed out'));
+      xhr.onabort = () => reject(new HttpTransportError('cancel', 'The request was cancelled'));
+      try {
+        xhr.send(request.body ?? null);
+      } catch (error) {
+        reject(new HttpTransportError('unknown', String(error)));
+      }
+    });
+  }
+}
