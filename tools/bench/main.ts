@@ -1,0 +1,87 @@
+// `npm run bench`: measures the app against its baselines, prints one table and writes it to
+// docs/benchmarks.md. `npm run bench -- --only size,connect` runs some parts only (and still
+// rewrites the page with what it measured).
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { renderTable, type BenchPart } from './BenchTable';
+import { describeMachine } from './machine';
+import { REPORT_FILE, ROOT } from './paths';
+import { sizeBench } from './sizeBench';
+import { writeReport } from './writeReport';
+
+type PartName = 'size' | 'start' | 'connect' | 'rendering' | 'memory';
+
+const PARTS: Record<PartName, { title: string; run: (workDir: string) => Promise<BenchPart> }> = {
+  size: { title: 'Size', run: sizeBench },
+  start: { title: 'Start', run: () => notYet('start') },
+  connect: { title: 'Connect', run: () => notYet('connect') },
+  rendering: { title: 'Rendering', run: () => notYet('rendering') },
+  memory: { title: 'Memory', run: () => notYet('memory') },
+};
+
+function notYet(name: string): Promise<BenchPart> {
+  return Promise.reject(new Error(`the ${name} benchmark is not written yet`));
+}
+
+function selectedParts(argv: readonly string[]): PartName[] {
+  const all = Object.keys(PARTS) as PartName[];
+  const index = argv.indexOf('--only');
+  if (index < 0) return all;
+  const wanted = (argv[index + 1] ?? '').split(',').filter(Boolean);
+  const unknown = wanted.filter((name) => !all.includes(name as PartName));
+  if (unknown.length > 0 || wanted.length === 0) {
+    throw new Error(`--only takes a list of: ${all.join(', ')}`);
+  }
+  return wanted as PartName[];
+}
+
+/** A part that could not be measured still shows in the table, with the reason. */
+function failedPart(title: string, error: unknown): BenchPart {
+  const reason = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+  return {
+    rows: [{ part: title, measure: 'not measured', app: '—', baseline: '—', ratio: '—' }],
+    notes: [`${title}: not measured: ${reason}`],
+  };
+}
+
+async function main(): Promise<void> {
+  const names = selectedParts(process.argv.slice(2));
+  const machine = describeMachine();
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+  const parts: BenchPart[] = [];
+  let failures = 0;
+  try {
+    for (const name of names) {
+      const { title, run } = PARTS[name];
+      process.stderr.write(`bench: ${title}…\n`);
+      const started = Date.now();
+      try {
+        parts.push(await run(workDir));
+      } catch (error) {
+        failures++;
+        process.stderr.write(`bench: ${title} failed: ${String(error)}\n`);
+        parts.push(failedPart(title, error));
+      }
+      process.stderr.write(
+        `bench: ${title} took ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+      );
+    }
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+  console.log(`${machine.date}, ${machine.cores} cores\n`);
+  console.log(renderTable(parts.flatMap((part) => part.rows)));
+  const notes = parts.flatMap((part) => part.notes);
+  if (notes.length > 0) console.log(`\n${notes.map((note) => `- ${note}`).join('\n')}`);
+  writeReport(REPORT_FILE, machine, parts);
+  console.log(`\nWritten to ${path.relative(ROOT, REPORT_FILE)}`);
+  // The table is written either way; a part that could not run makes the command fail.
+  if (failures > 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

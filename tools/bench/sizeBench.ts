@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { BenchPart, BenchRow } from './BenchTable';
+import { expoExport, exportedBundle, type ExportPlatform } from './expoExport';
+import { formatBytes, formatRatio } from './format';
+import { BLANK_APP, ROOT } from './paths';
+import { bytesPerSource, type SourceMapLike } from './sourceMapModules';
+
+const LABEL: Record<ExportPlatform, string> = {
+  android: 'Android bundle (Hermes bytecode)',
+  web: 'Web bundle (JavaScript)',
+};
+
+function readMap(file: string): SourceMapLike {
+  return JSON.parse(readFileSync(file, 'utf8')) as SourceMapLike;
+}
+
+/** Sizes of the app's and the blank app's production exports, built one after the other. */
+export async function sizeBench(workDir: string): Promise<BenchPart> {
+  const rows: BenchRow[] = [];
+  const notes: string[] = [];
+  for (const platform of ['android', 'web'] as const) {
+    // One after the other: two Metro processes would compete for the same cores.
+    const appOut = path.join(workDir, `app-${platform}`);
+    const blankOut = path.join(workDir, `blank-${platform}`);
+    await expoExport(ROOT, platform, appOut);
+    await expoExport(BLANK_APP, platform, blankOut);
+    const app = exportedBundle(appOut, platform);
+    const blank = exportedBundle(blankOut, platform);
+    rows.push({
+      part: 'Size',
+      measure: LABEL[platform],
+      app: formatBytes(app.bundleBytes),
+      baseline: formatBytes(blank.bundleBytes),
+      ratio: formatRatio(app.bundleBytes / blank.bundleBytes),
+    });
+    if (platform === 'android') {
+      rows.push({
+        part: 'Size',
+        measure: 'Android assets (fonts, images, certificate)',
+        app: formatBytes(app.assetBytes),
+        baseline: formatBytes(blank.assetBytes),
+        ratio: blank.assetBytes === 0 ? '—' : formatRatio(app.assetBytes / blank.assetBytes),
+      });
+      notes.push(...largestModuleNotes(readMap(app.map), readMap(blank.map)));
+    }
+  }
+  return { rows, notes };
+}
+
+function describe(modules: readonly { source: string; bytes: number }[]): string {
+  return modules.map(({ source, bytes }) => `\`${source}\` ${formatBytes(bytes)}`).join(', ');
+}
+
+function largestModuleNotes(appMap: SourceMapLike, blankMap: SourceMapLike): string[] {
+  const modules = bytesPerSource(appMap);
+  const inBlank = new Set(blankMap.sources);
+  const added = modules.filter(({ source }) => !inBlank.has(source));
+  return [
+    `Largest modules of the Android bundle, by bytecode attributed through its source map: ${describe(modules.slice(0, 5))}.`,
+    `Largest of those the blank app does not have: ${describe(added.slice(0, 5))}.`,
+  ];
+}

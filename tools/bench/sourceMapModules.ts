@@ -1,0 +1,72 @@
+/** The parts of a version 3 source map this module reads. */
+export interface SourceMapLike {
+  sources: readonly (string | null)[];
+  mappings: string;
+}
+
+export interface ModuleBytes {
+  source: string;
+  bytes: number;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((char, i) => [char, i] as const));
+
+/** Decodes one segment's Base64 VLQ fields. */
+export function decodeVlq(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = DIGIT.get(char);
+    if (digit === undefined) throw new Error(`Not a Base64 VLQ digit: ${char}`);
+    value += (digit & 31) * 2 ** shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    values.push(value % 2 === 1 ? -Math.floor(value / 2) : value / 2);
+    value = 0;
+    shift = 0;
+  }
+  if (shift !== 0) throw new Error(`Unfinished VLQ segment: ${segment}`);
+  return values;
+}
+
+/**
+ * Bytes of the generated file attributed to each source: every mapped segment owns the
+ * generated columns up to the next segment on its line. For a Hermes bytecode map the
+ * columns are bytecode offsets, so this counts function bytecode; unmapped bytes (string
+ * tables, headers) belong to no source. The last segment of a line is given nothing,
+ * since its length is not in the map.
+ */
+export function bytesPerSource(map: SourceMapLike): ModuleBytes[] {
+  const totals = new Map<number, number>();
+  let source = 0;
+  for (const line of map.mappings.split(';')) {
+    let column = 0;
+    let previous: { column: number; source: number } | undefined;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields = decodeVlq(segment);
+      column += fields[0] ?? 0;
+      if (previous) {
+        totals.set(previous.source, (totals.get(previous.source) ?? 0) + column - previous.column);
+      }
+      if (fields.length >= 4) {
+        source += fields[1] ?? 0;
+        previous = { column, source };
+      } else {
+        // A segment without a source ends the previous one and owns nothing.
+        previous = undefined;
+      }
+    }
+  }
+  return [...totals]
+    .map(([index, bytes]) => ({ source: map.sources[index] ?? `#${index}`, bytes }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+export function largestModules(map: SourceMapLike, count: number): ModuleBytes[] {
+  return bytesPerSource(map).slice(0, count);
+}
