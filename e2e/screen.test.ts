@@ -1,0 +1,137 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { describeInBrowser, launchChromium } from './support/chromium';
+import { box, openHome, PHONE, screenshot, textBox } from './support/homePage';
+import { serveStatic } from './support/staticServer';
+import { exportWebBuild, type WebBuild } from './support/webBuild';
+
+jest.setTimeout(120_000);
+
+const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
+
+describeInBrowser('the screen in a browser', (executablePath) => {
+  let build: WebBuild;
+  let server: { url: string; close(): Promise<void> };
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    build = await exportWebBuild();
+    server = await serveStatic(build.dir);
+    browser = await launchChromium(executablePath);
+    page = await openHome(browser, server.url);
+  }, 240_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await build?.remove();
+  });
+
+  it('draws with the shipped fonts', async () => {
+    // Plain functions only: what runs in the page is not compiled for Node.
+    const ready = await page.evaluate(
+      (families) =>
+        document.fonts.ready.then(() => {
+          const loaded = Array.from(document.fonts)
+            .filter((face) => face.status === 'loaded')
+            .map((face) => face.family.replace(/"/g, ''));
+          return families.map((family) => loaded.indexOf(family) >= 0);
+        }),
+      ['Tarvel', 'Inter_600SemiBold', 'Roboto_500Medium'],
+    );
+    expect(ready).toEqual([true, true, true]);
+    await screenshot(page, 'disconnected');
+  });
+
+  it('sizes the button: ring 220, disc 170, icon box 70, each centred in the one around it', async () => {
+    const ring = await box(page, 'connection-button');
+    const disc = await box(page, 'connection-button-disc');
+    const icon = await box(page, 'connection-button-icon');
+    expect([ring.width, ring.height, disc.width, disc.height, icon.width, icon.height]).toEqual([
+      220, 220, 170, 170, 70, 70,
+    ]);
+    expect([disc.x - ring.x, disc.y - ring.y, icon.x - disc.x, icon.y - disc.y]).toEqual([
+      25, 25, 50, 50,
+    ]);
+    near(ring.x + ring.width / 2, PHONE.width / 2);
+    const round = await page
+      .getByTestId('connection-button')
+      .evaluate((element) => getComputedStyle(element).borderRadius);
+    expect(round).toBe('1000px');
+  });
+
+  it('draws the tag as a capsule around its dot and label, 20 under the button', async () => {
+    const ring = await box(page, 'connection-button');
+    const tag = await box(page, 'connection-tag');
+    const dot = await box(page, 'connection-tag-dot');
+    const label = await textBox(page, 'Отключено');
+    const look = await page.getByTestId('connection-tag').evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        radius: style.borderTopLeftRadius,
+        border: style.borderTopWidth,
+        fill: style.backgroundColor,
+      };
+    });
+    expect(look).toEqual({ radius: '30px', border: '1px', fill: 'rgba(0, 0, 0, 0)' });
+    near(tag.y - (ring.y + ring.height), 20);
+    expect([dot.width, dot.height]).toEqual([10, 10]);
+    near(dot.x - tag.x, 11);
+    near(label.x - (dot.x + dot.width), 10);
+    near(tag.x + tag.width - (label.x + label.width), 11);
+    near(tag.height, 2 * 6 + label.height);
+    near(tag.x + tag.width / 2, PHONE.width / 2);
+  });
+
+  it('puts the logo 20 from the top, 50 wide at its aspect ratio', async () => {
+    const logo = await box(page, 'logo');
+    expect(logo.y).toBe(20);
+    expect(logo.width).toBe(50);
+    near(logo.height, 50 / 1.2);
+    near(logo.x + logo.width / 2, PHONE.width / 2);
+  });
+
+  it('sets the menu rows 50 in from the sides and 20 up from the bottom, support over news', async () => {
+    const support = await box(page, 'menu-support');
+    const news = await box(page, 'menu-news');
+    for (const row of [support, news]) {
+      expect(row.x).toBe(50);
+      expect(row.x + row.width).toBe(PHONE.width - 50);
+    }
+    near(support.y + support.height, news.y);
+    near(news.y + news.height, PHONE.height - 20);
+    const label = await textBox(page, 'Новостной канал');
+    const icon = await textBox(page, '\u{e804}');
+    near(label.x - news.x, 15);
+    near(news.x + news.width - (icon.x + icon.width), 15);
+    expect([icon.width, icon.height]).toEqual([24, 24]);
+    near(news.height, 10 + Math.max(label.height, icon.height) + 10);
+  });
+
+  it('changes only the middle zone when the screen is shorter', async () => {
+    const measure = async (p: Page) => ({
+      logo: await box(p, 'logo'),
+      middle: await box(p, 'home-middle'),
+      ring: await box(p, 'connection-button'),
+      tag: await box(p, 'connection-tag'),
+      news: await box(p, 'menu-news'),
+      height: p.viewportSize()?.height ?? 0,
+    });
+    const tall = await measure(page);
+    const shortPage = await openHome(browser, server.url, { width: PHONE.width, height: 700 });
+    try {
+      const short = await measure(shortPage);
+      expect(short.logo).toEqual(tall.logo);
+      expect(tall.middle.height - short.middle.height).toBe(tall.height - short.height);
+      for (const m of [tall, short]) {
+        // The button and the tag sit in the middle of the middle zone.
+        near(m.ring.y - m.middle.y, m.middle.y + m.middle.height - (m.tag.y + m.tag.height));
+        expect(m.height - (m.news.y + m.news.height)).toBe(20);
+      }
+      expect([short.ring.width, short.tag.height]).toEqual([tall.ring.width, tall.tag.height]);
+    } finally {
+      await shortPage.close();
+    }
+  });
+});

@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+export const PHONE = { width: 412, height: 915 };
+export const SCREENSHOTS = path.resolve(__dirname, '../../docs/screenshots');
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A phone-sized page on the preview, once its fonts are in and the screen is drawn. */
+export async function openHome(browser: Browser, url: string, viewport = PHONE): Promise<Page> {
+  const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 30_000 });
+  return page;
+}
+
+export async function box(page: Page, testId: string): Promise<Box> {
+  const found = await page.getByTestId(testId).boundingBox();
+  if (!found) throw new Error(`${testId} is not on the page`);
+  return found;
+}
+
+export async function textBox(page: Page, text: string): Promise<Box> {
+  const found = await page.getByText(text, { exact: true }).boundingBox();
+  if (!found) throw new Error(`"${text}" is not on the page`);
+  return found;
+}
+
+/** The icon's current rotation in degrees, read from its computed transform matrix. */
+export function iconAngle(page: Page): Promise<number> {
+  return page.getByTestId('connection-button-icon').evaluate((element) => {
+    const transform = getComputedStyle(element).transform;
+    if (!transform || transform === 'none') return 0;
+    const m = new DOMMatrixReadOnly(transform);
+    return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}

@@ -1,0 +1,44 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+export interface WebBuild {
+  dir: string;
+  remove(): Promise<void>;
+}
+
+/** `expo export --platform web` of the preview into a fresh temporary folder. */
+export async function exportWebBuild(): Promise<WebBuild> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'tarvel-web-'));
+  const remove = () => rm(dir, { recursive: true, force: true });
+  const log: string[] = [];
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const child = spawn(
+      path.join(ROOT, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'web', '--output-dir', dir],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_UNSTABLE_HEADLESS: '1',
+          CI: '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    child.on('error', reject);
+    child.on('close', resolve);
+  });
+  if (code !== 0) {
+    await remove();
+    throw new Error(`expo export failed (${code}):\n${log.join('').slice(-4000)}`);
+  }
+  return { dir, remove };
+}
