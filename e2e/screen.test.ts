@@ -33,9 +33,10 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     const ready = await page.evaluate(
       (families) =>
         document.fonts.ready.then(() => {
-          const loaded = Array.from(document.fonts)
-            .filter((face) => face.status === 'loaded')
-            .map((face) => face.family.replace(/"/g, ''));
+          const loaded: string[] = [];
+          document.fonts.forEach((face) => {
+            if (face.status === 'loaded') loaded.push(face.family.replace(/"/g, ''));
+          });
           return families.map((family) => loaded.indexOf(family) >= 0);
         }),
       ['Tarvel', 'Inter_600SemiBold', 'Roboto_500Medium'],

@@ -19,7 +19,9 @@ function executable(file: string): boolean {
 }
 
 /** CHROMIUM_PATH when it is set, otherwise the first Chromium on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+export function findChromium(
+  env: { PATH?: string; CHROMIUM_PATH?: string } = process.env,
+): string | undefined {
   if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
   for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
     for (const name of NAMES) {
