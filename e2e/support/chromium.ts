@@ -20,7 +20,7 @@ function executable(file: string): boolean {
 
 /** CHROMIUM_PATH when it is set, otherwise the first Chromium on PATH. */
 export function findChromium(
-  env: { PATH?: string; CHROMIUM_PATH?: string } = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): string | undefined {
   if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
   for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
