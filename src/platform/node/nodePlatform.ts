@@ -1,5 +1,6 @@
-import { pendingAds, pendingVpn } from '../pending';
 import type { Platform } from '../Platform';
+import { SimulatedAds } from '../simulated/SimulatedAds';
+import { SimulatedVpnEngine } from '../simulated/SimulatedVpnEngine';
 import { HandlerErrorReports } from './HandlerErrorReports';
 import { MemorySecureStore } from './MemorySecureStore';
 import { NodeAssetBundle } from './NodeAssetBundle';
@@ -8,6 +9,8 @@ import { NodeOsInfo } from './NodeOsInfo';
 import { NodeTlsTrust } from './NodeTlsTrust';
 import { RecordingAnalytics } from './RecordingAnalytics';
 import { RecordingLinkOpener } from './RecordingLinkOpener';
+import { ScriptedAdViewer } from './ScriptedAdViewer';
+import { ScriptedPermissionPrompt } from './ScriptedPermissionPrompt';
 
 /** Adapters for Node: tests and tools. Any facility can be replaced by a fake. */
 export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -19,8 +22,13 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     trust,
     assets: new NodeAssetBundle(),
     os: new NodeOsInfo(),
-    vpn: pendingVpn,
-    ads: pendingAds,
+    // The simulations at a brisk pace: permission granted, advertisements watched to the end.
+    vpn: new SimulatedVpnEngine({
+      permission: new ScriptedPermissionPrompt(true),
+      stepMs: 10,
+      dropAfterMs: 200,
+    }),
+    ads: new SimulatedAds({ viewer: new ScriptedAdViewer('watch'), loadMs: 10, countdownMs: 50 }),
     analytics: new RecordingAnalytics(),
     errorReports: new HandlerErrorReports(),
     links: new RecordingLinkOpener(),

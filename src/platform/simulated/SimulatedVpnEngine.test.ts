@@ -1,0 +1,156 @@
+import { ScriptedPermissionPrompt } from '../node/ScriptedPermissionPrompt';
+import { VpnPermissionRefusedError, type VpnConnectRequest } from '../VpnBridge';
+import { OpenVPN } from '../../vpn/OpenVPN';
+import { MAGIC_HOSTS } from './magic';
+import { SimulatedVpnEngine, type VpnOperation } from './SimulatedVpnEngine';
+
+const IDS = { groupIdentifier: 'a.b', providerBundleIdentifier: 'a.c', localizedDescription: 'd' };
+
+function request(remote: string, end = '\nclient-cert-not-required'): VpnConnectRequest {
+  return {
+    config: `client\n${remote}\n<ca>\nAAA\n</ca>${end}`,
+    name: 'tarvel.vidora',
+    username: null,
+    password: null,
+    bypassPackages: [],
+  };
+}
+
+/** The engine under our own handle, so the stages seen are the decoded ones. */
+async function setUp(
+  permission = new ScriptedPermissionPrompt(true),
+  fault?: (o: VpnOperation) => Error | undefined,
+) {
+  const engine = new SimulatedVpnEngine({ permission, stepMs: 500, dropAfterMs: 3000, fault });
+  const stages: string[] = [];
+  const openvpn = new OpenVPN(jest.fn(), (stage) => stages.push(stage), engine);
+  await openvpn.initialize(IDS);
+  return { engine, openvpn, stages, permission };
+}
+
+describe('SimulatedVpnEngine', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('walks to connected and back through disconnecting', async () => {
+    const { engine, openvpn, stages } = await setUp();
+    await openvpn.connect('client\nremote vpn.test 1194 udp', 'tarvel.vidora', {
+      certIsRequired: false,
+    });
+    expect(stages).toEqual([]);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(stages).toEqual([
+      'resolve',
+      'udp_connect',
+      'wait_connection',
+      'authenticating',
+      'get_config',
+      'assign_ip',
+      'connected',
+    ]);
+    await expect(openvpn.isConnected()).resolves.toBe(true);
+
+    openvpn.disconnect();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(stages.slice(-2)).toEqual(['disconnecting', 'disconnected']);
+    await expect(openvpn.isConnected()).resolves.toBe(false);
+    expect(engine.busy).toBe(false);
+  });
+
+  it.each([
+    ['remote vpn.test 443 tcp', 'tcp_connect'],
+    ['proto tcp-client\nremote vpn.test 443', 'tcp_connect'],
+    ['remote vpn.test 1194', 'udp_connect'],
+  ])('connects by the protocol of %j', async (lines, stage) => {
+    const { engine, stages } = await setUp();
+    await engine.connect(request(lines));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(stages[1]).toBe(stage);
+  });
+
+  it.each([
+    [
+      MAGIC_HOSTS.authFail,
+      ['resolve', 'udp_connect', 'wait_connection', 'authenticating', 'denied'],
+    ],
+    [MAGIC_HOSTS.noAnswer, ['resolve', 'udp_connect', 'wait_connection']],
+    [
+      MAGIC_HOSTS.drop,
+      [
+        'resolve',
+        'udp_connect',
+        'wait_connection',
+        'authenticating',
+        'get_config',
+        'assign_ip',
+        'connected',
+        'unknown',
+        'exiting',
+        'disconnected',
+      ],
+    ],
+  ])('plays the path of %s', async (host, expected) => {
+    const { engine, stages } = await setUp();
+    await engine.connect(request(`remote ${host} 1194`));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(stages).toEqual(expected);
+    expect(engine.busy).toBe(false);
+  });
+
+  it('replaces a running connection with a new one', async () => {
+    const { engine, stages } = await setUp();
+    await engine.connect(request(`remote ${MAGIC_HOSTS.noAnswer} 1194`));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await engine.connect(request('remote vpn.test 1194'));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(stages[stages.length - 1]).toBe('connected');
+  });
+
+  it.each([
+    [
+      'a directive glued to the closing tag',
+      request('remote vpn.test 1194', 'client-cert-not-required'),
+    ],
+    ['no remote', request('dev tun')],
+    ['an unclosed block', { ...request('remote vpn.test 1194'), config: 'remote a\n<ca>\nAAA' }],
+  ])('refuses a configuration with %s and reports nothing', async (_name, bad) => {
+    const { engine, stages } = await setUp();
+    await expect(engine.connect(bad)).rejects.toThrow();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(stages).toEqual([]);
+  });
+
+  it('asks for the permission once and remembers it once allowed', async () => {
+    const { engine, permission } = await setUp(new ScriptedPermissionPrompt(false));
+    await expect(engine.requestPermission()).resolves.toBe(false);
+    permission.answer = true;
+    await expect(engine.requestPermission()).resolves.toBe(true);
+    await expect(engine.requestPermission()).resolves.toBe(true);
+    await engine.connect(request('remote vpn.test 1194'));
+    expect(permission.asked).toBe(2);
+  });
+
+  it('asks for the permission inside connect when it was never granted, and a refusal says so', async () => {
+    const { engine, stages } = await setUp(new ScriptedPermissionPrompt(null));
+    await expect(engine.connect(request('remote vpn.test 1194'))).rejects.toBeInstanceOf(
+      VpnPermissionRefusedError,
+    );
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(stages).toEqual([]);
+  });
+
+  it('fails the operations the fault injector names', async () => {
+    const { engine } = await setUp(undefined, (op) =>
+      op === 'connect' ? new Error('injected') : undefined,
+    );
+    await expect(engine.connect(request('remote vpn.test 1194'))).rejects.toThrow('injected');
+    await expect(engine.currentStage()).resolves.toBeNull();
+  });
+
+  it('has nothing to stop when no connection runs', async () => {
+    const { engine, stages } = await setUp();
+    await engine.disconnect();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(stages).toEqual([]);
+  });
+});

@@ -1,0 +1,104 @@
+import { FakeBackend } from '../../home/FakeBackend';
+import { MyHomePageState } from '../../home/MyHomePageState';
+import { MemorySecureStore } from '../node/MemorySecureStore';
+import { nodePlatform } from '../node/nodePlatform';
+import { ScriptedAdViewer, type AdWatching } from '../node/ScriptedAdViewer';
+import { ScriptedPermissionPrompt } from '../node/ScriptedPermissionPrompt';
+import { installPlatform } from '../registry';
+import { MAGIC_AD_UNITS, MAGIC_HOSTS } from './magic';
+import { SimulatedAds } from './SimulatedAds';
+import { SimulatedVpnEngine } from './SimulatedVpnEngine';
+
+const PARAMETERS = 'GET /vpn/connect/inst-1';
+
+async function setUp(options: {
+  adUnitId?: string;
+  watching?: AdWatching;
+  host?: string;
+  permission?: boolean;
+}) {
+  const backend = new FakeBackend();
+  backend.rewardedId = {
+    status: 200,
+    message: 'ok',
+    data: { rewarded_id: options.adUnitId ?? MAGIC_AD_UNITS.rewarded },
+  };
+  backend.connect = {
+    status: 200,
+    message: 'ok',
+    data: {
+      ip: '10.0.0.1',
+      port: 1194,
+      configuration: `remote ${options.host ?? 'vpn.test'} 1194\n`,
+    },
+  };
+  const viewer = new ScriptedAdViewer(options.watching ?? 'watch');
+  const ads = new SimulatedAds({ viewer, loadMs: 100, countdownMs: 1000 });
+  const engine = new SimulatedVpnEngine({
+    permission: new ScriptedPermissionPrompt(options.permission ?? true),
+    stepMs: 300,
+    dropAfterMs: 20_000,
+  });
+  installPlatform(
+    nodePlatform({ vpn: engine, ads, http: backend, secureStore: new MemorySecureStore() }),
+  );
+  const bars: string[] = [];
+  const state = new MyHomePageState({ show: (bar) => bars.push(bar.text) });
+  state.initState();
+  await jest.advanceTimersByTimeAsync(1000);
+  return { state, backend, viewer, ads, engine, bars };
+}
+
+/** Runs a connect to its end and lets the engine report what follows. */
+async function tap(state: MyHomePageState) {
+  const flow = state.connect();
+  await jest.advanceTimersByTimeAsync(10_000);
+  await flow;
+}
+
+describe('the connect road over the simulated engine and advertisements', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('watches the advertisement, connects, and disconnects again', async () => {
+    const { state, viewer, bars } = await setUp({});
+    await tap(state);
+    expect(viewer.presented).toEqual([MAGIC_AD_UNITS.rewarded]);
+    expect(state.status).toBe('connected');
+
+    await state.disconnect();
+    expect(state.status).toBe('disconnected');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(state.status).toBe('disconnected');
+    expect(bars).toEqual([]);
+  });
+
+  it.each([
+    ['an advertisement closed early', 'disconnected', false, { watching: 'close-early' as const }],
+    ['a unit that fails to load', 'connected', true, { adUnitId: MAGIC_AD_UNITS.loadFail }],
+    ['a unit that fails to show', 'connected', true, { adUnitId: MAGIC_AD_UNITS.showFail }],
+    ['a host that denies', 'disconnected', true, { host: MAGIC_HOSTS.authFail }],
+    ['a host that never answers', 'connecting', true, { host: MAGIC_HOSTS.noAnswer }],
+    ['a refused permission', 'disconnected', true, { permission: false }],
+  ])('with %s ends %s, silently', async (_name, status, askedBackend, options) => {
+    const { state, backend, bars } = await setUp(options);
+    await tap(state);
+    expect(state.status).toBe(status);
+    expect(backend.calls.includes(PARAMETERS)).toBe(askedBackend);
+    expect(bars).toEqual([]);
+  });
+
+  it('follows a tunnel that drops back to disconnected', async () => {
+    const { state } = await setUp({ host: MAGIC_HOSTS.drop });
+    await tap(state);
+    expect(state.status).toBe('connected');
+    await jest.advanceTimersByTimeAsync(40_000);
+    expect(state.status).toBe('disconnected');
+  });
+
+  it('loads the next advertisement after each show', async () => {
+    const { state, ads } = await setUp({});
+    await tap(state);
+    expect(ads.loads).toEqual([MAGIC_AD_UNITS.rewarded, MAGIC_AD_UNITS.rewarded]);
+  });
+});
