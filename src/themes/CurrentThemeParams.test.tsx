@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import * as ReactNative from 'react-native';
 import { MD3LightTheme, useTheme } from 'react-native-paper';
@@ -44,7 +44,7 @@ describe('theme parameters', () => {
     expect(seen[0]).not.toBe(seen.at(-1));
   });
 
-  it('keep the app on the light Material theme in dark mode', () => {
+  it('keep the app on the light Material theme in dark mode', async () => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
     const themes: unknown[] = [];
     function ThemeProbe(): null {
@@ -53,6 +53,8 @@ describe('theme parameters', () => {
     }
     jest.spyOn(require('./../home/MyHomePage'), 'MyHomePage').mockImplementation(ThemeProbe);
     render(<MyApp />);
+    // The screen is drawn once the fonts are ready.
+    await waitFor(() => expect(themes.length).toBeGreaterThan(0));
     expect(themes.at(-1)).toMatchObject({ dark: false, version: 3, colors: MD3LightTheme.colors });
   });
 });
