@@ -2,9 +2,9 @@
 // package does not carry them), checked against the SHA-256 pinned in nativeLibraries.json,
 // and put where the Android build takes them from. The build runs `verify` before anything.
 //
-//   tsx tools/android/nativeLibraries.ts fetch [--from <folder with the release archives>]
-//   tsx tools/android/nativeLibraries.ts verify
-//   tsx tools/android/nativeLibraries.ts pin --from <folder with the release archives>
+//   npm run android:native-libs [-- --from <folder with the release archives>]   (fetch)
+//   npm run android:native-libs -- verify
+//   npm run android:native-libs -- pin --from <folder with the release archives>
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -120,7 +120,8 @@ export function pin(from: string, pinsFile = PINS_FILE): NativeLibraryPins {
 }
 
 async function main(args: string[]): Promise<void> {
-  const [command, ...rest] = args;
+  // Fetching is what an operator runs most: it is the command when none is named.
+  const [command, ...rest] = args[0] && !args[0].startsWith('--') ? args : ['fetch', ...args];
   const fromIndex = rest.indexOf('--from');
   const from = fromIndex >= 0 ? rest[fromIndex + 1] : undefined;
   if (command === 'verify') {

@@ -1,0 +1,37 @@
+// The Android JavaScript bundle as a release build makes it: Hermes bytecode from Metro.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { EXPO_CLI, PROJECT_ROOT, cleanEnv, runNode } from './testing/projectCopy';
+
+// Every Hermes bytecode file begins with this magic number (little-endian 64-bit).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+let output: string;
+
+beforeAll(() => {
+  output = mkdtempSync(path.join(os.tmpdir(), 'android-export-'));
+}, 10_000);
+
+afterAll(() => rmSync(output, { recursive: true, force: true }));
+
+it('builds the Hermes bundle, with the shipped certificate among its assets', () => {
+  const result = runNode(
+    PROJECT_ROOT,
+    [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', output],
+    cleanEnv(),
+  );
+  if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
+  const jsDir = path.join(output, '_expo/static/js/android');
+  const bundles = readdirSync(jsDir).filter((name) => name.endsWith('.hbc'));
+  expect(bundles).toHaveLength(1);
+  const bundle = path.join(jsDir, bundles[0] ?? '');
+  expect(readFileSync(bundle).subarray(0, 8).equals(HERMES_MAGIC)).toBe(true);
+  console.log(`Hermes bundle ${bundles[0]}: ${(statSync(bundle).size / 1024).toFixed(0)} KiB`);
+
+  const metadata = JSON.parse(readFileSync(path.join(output, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { ext: string }[] } };
+  };
+  expect(metadata.fileMetadata.android.assets.map((asset) => asset.ext)).toContain('pem');
+}, 180_000);

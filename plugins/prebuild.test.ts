@@ -1,0 +1,369 @@
+// The Android project that `expo prebuild` generates with our plugins, asserted file by file.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { XML } from 'expo/config-plugins';
+
+import { createAuthority } from '../dev/tls/certificates';
+import {
+  AUTOLINKING_CLI,
+  EXPO_CLI,
+  cleanEnv,
+  copyProject,
+  packTemplate,
+  removeProject,
+  runNode,
+} from './testing/projectCopy';
+
+type Node = Record<string, unknown> & { $?: Record<string, string> };
+
+let project: string;
+let android: string;
+let caPem: string;
+const CONNECT_TIMEOUT_MS = 45_000; // not the default, so the setting is seen to flow through
+
+const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
+const parse = async (file: string) => (await XML.parseXMLAsync(read(file))) as Record<string, Node>;
+const children = (node: Node | undefined, tag: string): Node[] =>
+  (node?.[tag] as Node[] | undefined) ?? [];
+const attr = (node: Node | undefined, name: string) => node?.$?.[name];
+
+function autolinking(command: string): unknown {
+  const result = runNode(
+    project,
+    [AUTOLINKING_CLI, command, '-p', 'android', '--json'],
+    cleanEnv(),
+  );
+  if (result.status !== 0) throw new Error(result.stderr);
+  return JSON.parse(result.stdout);
+}
+
+/** Android source folders of every linked package: Expo modules and React Native packages. */
+function linkedSourceDirs(): Map<string, string> {
+  const dirs = new Map<string, string>();
+  const expo = autolinking('resolve') as {
+    modules: { packageName: string; projects: { sourceDir: string }[] }[];
+  };
+  for (const module of expo.modules) {
+    for (const project of module.projects)
+      dirs.set(`${module.packageName}:${project.sourceDir}`, project.sourceDir);
+  }
+  const rn = autolinking('react-native-config') as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  for (const [name, dependency] of Object.entries(rn.dependencies)) {
+    const sourceDir = dependency.platforms.android?.sourceDir;
+    if (sourceDir) dirs.set(`${name}:${sourceDir}`, sourceDir);
+  }
+  return dirs;
+}
+
+beforeAll(() => {
+  project = copyProject();
+  android = path.join(project, 'android');
+  // An operator's authority of its own, given through the setting.
+  caPem = path.join(project, 'operator-ca.pem');
+  writeFileSync(caPem, createAuthority('Operator test authority').certPem);
+  const template = packTemplate(project);
+  const result = runNode(
+    project,
+    [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install', '--template', template],
+    cleanEnv({ TARVEL_CA_PEM: caPem, TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS) }),
+  );
+  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
+}, 180_000);
+
+afterAll(() => removeProject(project));
+
+describe('trust', () => {
+  it('ships exactly the configured PEM as a raw resource', () => {
+    const raw = readFileSync(path.join(android, 'app/src/main/res/raw/tarvel_ca.pem'));
+    expect(raw.equals(readFileSync(caPem))).toBe(true);
+    expect(raw.equals(readFileSync(path.join(project, 'src/resources/certs/cert.pem')))).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    ['main', []],
+    ['debug', ['localhost', '10.0.2.2']],
+    ['debugOptimized', ['localhost', '10.0.2.2']],
+  ])(
+    '%s: trusts the shipped authority and the system, cleartext only to %j',
+    async (sourceSet, hosts) => {
+      const xml = await parse(`app/src/${sourceSet}/res/xml/network_security_config.xml`);
+      const config = xml['network-security-config'];
+      const [base, ...moreBases] = children(config, 'base-config');
+      expect(moreBases).toHaveLength(0);
+      expect(attr(base, 'cleartextTrafficPermitted')).toBe('false');
+      const anchors = children(children(base, 'trust-anchors')[0], 'certificates').map((c) =>
+        attr(c, 'src'),
+      );
+      expect(anchors).toEqual(['@raw/tarvel_ca', 'system']);
+      const domains = children(config, 'domain-config');
+      const cleartext = domains.flatMap((domain) => {
+        expect(attr(domain, 'cleartextTrafficPermitted')).toBe('true');
+        expect(children(domain, 'trust-anchors')).toHaveLength(0); // inherits the base's
+        return children(domain, 'domain').map((d) => {
+          expect(attr(d, 'includeSubdomains')).toBe('false');
+          return (d as unknown as { _: string })._;
+        });
+      });
+      expect(cleartext).toEqual(hosts);
+      expect(children(config, 'debug-overrides')).toHaveLength(0);
+    },
+  );
+
+  it('points the application at the config and leaves no blanket cleartext flag', () => {
+    expect(read('app/src/main/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/network_security_config"',
+    );
+    for (const sourceSet of ['main', 'debug', 'debugOptimized']) {
+      expect(read(`app/src/${sourceSet}/AndroidManifest.xml`)).not.toContain(
+        'usesCleartextTraffic',
+      );
+    }
+  });
+});
+
+describe('manifest', () => {
+  it('labels the application "tarvel.vidora"', async () => {
+    const manifest = await parse('app/src/main/AndroidManifest.xml');
+    const application = children(manifest.manifest, 'application')[0];
+    expect(attr(application, 'android:label')).toBe('@string/app_name');
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">tarvel.vidora</string>',
+    );
+  });
+
+  it('asks for only the permissions the features need, counting every linked package', async () => {
+    const permissionsOf = async (manifestFile: string) => {
+      const xml = (await XML.parseXMLAsync(readFileSync(manifestFile, 'utf8'))) as Record<
+        string,
+        Node
+      >;
+      return children(xml.manifest, 'uses-permission').map((p) => ({
+        name: attr(p, 'android:name') ?? '',
+        removed: attr(p, 'tools:node') === 'remove',
+      }));
+    };
+    const app = await permissionsOf(path.join(android, 'app/src/main/AndroidManifest.xml'));
+    const removed = new Set(app.filter((p) => p.removed).map((p) => p.name));
+    const granted = new Set(app.filter((p) => !p.removed).map((p) => p.name));
+    for (const dir of linkedSourceDirs().values()) {
+      const manifest = path.join(dir, 'src/main/AndroidManifest.xml');
+      if (!existsSync(manifest)) continue;
+      for (const { name } of await permissionsOf(manifest))
+        if (!removed.has(name)) granted.add(name);
+    }
+    expect([...granted].sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
+  });
+
+  it('supports English (United States) only', async () => {
+    const manifest = await parse('app/src/main/AndroidManifest.xml');
+    const application = children(manifest.manifest, 'application')[0];
+    expect(attr(application, 'android:localeConfig')).toBe('@xml/locales_config');
+    const locales = await parse('app/src/main/res/xml/locales_config.xml');
+    expect(
+      children(locales['locale-config'], 'locale').map((l) => attr(l, 'android:name')),
+    ).toEqual(['en-US']);
+    expect(read('app/build.gradle')).toContain(
+      'android.defaultConfig.resourceConfigurations.addAll(["en"])',
+    );
+  });
+
+  it('embeds the Inter, Roboto and Tarvel fonts as they are', () => {
+    const fonts = {
+      'Inter_600SemiBold.ttf':
+        'node_modules/@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
+      'Roboto_500Medium.ttf':
+        'node_modules/@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf',
+      'Tarvel.ttf': 'src/resources/fonts/Tarvel.ttf',
+    };
+    for (const [name, source] of Object.entries(fonts)) {
+      const embedded = readFileSync(path.join(android, 'app/src/main/assets/fonts', name));
+      expect(embedded.equals(readFileSync(path.join(project, source)))).toBe(true);
+    }
+  });
+});
+
+describe('backups', () => {
+  it('leave out the secure store file, in both kinds of backup rules', async () => {
+    const module = readFileSync(
+      path.join(
+        project,
+        'node_modules/expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt',
+      ),
+      'utf8',
+    );
+    const storeFile = /SHARED_PREFERENCES_NAME = "([^"]+)"/.exec(module)?.[1];
+    expect(storeFile).toBeTruthy();
+    const manifest = await parse('app/src/main/AndroidManifest.xml');
+    const application = children(manifest.manifest, 'application')[0];
+    const resources = [...linkedSourceDirs().values()].map((dir) =>
+      path.join(dir, 'src/main/res/xml'),
+    );
+    const rulesFile = (reference: string | undefined) => {
+      const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+      const file = resources.map((dir) => path.join(dir, `${name}.xml`)).find((f) => existsSync(f));
+      if (!name || !file) throw new Error(`no resource for ${reference}`);
+      return file;
+    };
+    const excludes = (section: Node | undefined) =>
+      children(section, 'exclude').map((e) => `${attr(e, 'domain')}:${attr(e, 'path')}`);
+
+    const full = (await XML.parseXMLAsync(
+      readFileSync(rulesFile(attr(application, 'android:fullBackupContent')), 'utf8'),
+    )) as Record<string, Node>;
+    expect(excludes(full['full-backup-content'])).toContain(`sharedpref:${storeFile}`);
+
+    const extraction = (await XML.parseXMLAsync(
+      readFileSync(rulesFile(attr(application, 'android:dataExtractionRules')), 'utf8'),
+    )) as Record<string, Node>;
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      expect(excludes(children(extraction['data-extraction-rules'], kind)[0])).toContain(
+        `sharedpref:${storeFile}`,
+      );
+    }
+  });
+});
+
+describe('HTTP client', () => {
+  it('installs the client settings in MainApplication before React Native loads', () => {
+    const main = read('app/src/main/java/com/tarvel/vidora/MainApplication.kt');
+    const install = main.indexOf('TarvelHttpClient.install()');
+    expect(install).toBeGreaterThan(main.indexOf('super.onCreate()'));
+    expect(install).toBeLessThan(main.indexOf('loadReactNative(this)'));
+  });
+
+  it('sets the configured connect timeout, no redirects, and the exception class in failures', () => {
+    const client = read('app/src/main/java/com/tarvel/vidora/TarvelHttpClient.kt');
+    expect(client).toMatch(/^package com\.tarvel\.vidora$/m);
+    expect(client).toContain(`CONNECT_TIMEOUT_MS: Long = ${CONNECT_TIMEOUT_MS}L`);
+    expect(client).toContain(
+      'NetworkingModule.setCustomClientBuilder { builder -> configure(builder) }',
+    );
+    const configure = client.slice(
+      client.indexOf('fun configure'),
+      client.indexOf('internal object'),
+    );
+    for (const call of [
+      '.connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)',
+      '.followRedirects(false)',
+      '.followSslRedirects(false)',
+      '.addInterceptor(ExceptionClassInterceptor)',
+    ]) {
+      expect(configure).toContain(call);
+    }
+    // "java.net.SocketTimeoutException: failed to connect ...": the class, ": ", the message.
+    expect(client).toContain('val message = "${e.javaClass.name}: ${e.message.orEmpty()}"');
+    expect(client).toMatch(/catch \(e: IOException\) \{\s*throw withClassName\(e\)/);
+  });
+});
+
+describe('engine', () => {
+  it('links the engine and includes its core project from the package', () => {
+    const dirs = [...linkedSourceDirs().keys()];
+    expect(dirs.some((key) => key.startsWith('react-native-simple-openvpn:'))).toBe(true);
+    const settings = read('settings.gradle');
+    expect(settings).toContain("include ':vpnLib'");
+    const core =
+      /project\(':vpnLib'\)\.projectDir = new File\(rootProject\.projectDir, '([^']+)'\)/.exec(
+        settings,
+      )?.[1];
+    expect(core && existsSync(path.join(android, core, 'build.gradle'))).toBe(true);
+  });
+
+  it("gets its VPN service from the engine's own manifest, merged into the app", async () => {
+    const manifest = (await XML.parseXMLAsync(
+      readFileSync(
+        path.join(
+          project,
+          'node_modules/react-native-simple-openvpn/android/src/main/AndroidManifest.xml',
+        ),
+        'utf8',
+      ),
+    )) as Record<string, Node>;
+    const services = children(children(manifest.manifest, 'application')[0], 'service');
+    const vpn = services.find(
+      (s) => attr(s, 'android:name') === 'de.blinkt.openvpn.core.OpenVPNService',
+    );
+    expect(attr(vpn, 'android:permission')).toBe('android.permission.BIND_VPN_SERVICE');
+    const actions = children(children(vpn, 'intent-filter')[0], 'action').map((a) =>
+      attr(a, 'android:name'),
+    );
+    expect(actions).toContain('android.net.VpnService');
+  });
+
+  it('packs native libraries the legacy way, from the checked folder, and checks them first', () => {
+    expect(read('gradle.properties')).toMatch(/^expo\.useLegacyPackaging=true$/m);
+    const gradle = read('app/build.gradle');
+    const jniLibs = /jniLibs\.srcDirs \+= \["\$\{rootDir\}\/([^"]+)"\]/.exec(gradle)?.[1];
+    expect(jniLibs && path.resolve(android, jniLibs)).toBe(
+      path.join(project, 'tools/android/jniLibs'),
+    );
+    expect(gradle).toContain('tasks.named("preBuild") { dependsOn verifyEngineNativeLibraries }');
+    // The check the build runs, run here: without the libraries it stops with the remedy.
+    const command = /commandLine "node", (.+)\n/
+      .exec(gradle)?.[1]
+      ?.split(', ')
+      .map((arg) => JSON.parse(arg) as string);
+    expect(command).toBeDefined();
+    const result = runNode(project, command ?? [], cleanEnv());
+    console.log(`native library check without libraries:\n${result.stderr}`);
+    expect(result.status).toBe(1);
+    expect(result.stderr).toMatch(
+      /^The (OpenVPN engine's native libraries are not ready|native library pins are not filled in)/,
+    );
+    expect(result.stderr).toContain('npm run android:native-libs');
+  });
+});
+
+describe('the VPN permission module', () => {
+  it('is linked, under the class its Kotlin source defines', () => {
+    const expo = autolinking('resolve') as {
+      modules: {
+        packageName: string;
+        projects: { sourceDir: string; modules: { classifier: string }[] }[];
+      }[];
+    };
+    const linked = expo.modules.find((m) => m.packageName === 'vpn-permission');
+    const [androidProject] = linked?.projects ?? [];
+    expect(androidProject?.sourceDir).toBe(path.join(project, 'modules/vpn-permission/android'));
+    const [classifier] = androidProject?.modules.map((m) => m.classifier) ?? [];
+    expect(classifier).toBe('com.tarvel.vidora.vpnpermission.VpnPermissionModule');
+    const source = readFileSync(
+      path.join(
+        androidProject?.sourceDir ?? '',
+        'src/main/java',
+        `${classifier?.replace(/\./g, '/')}.kt`,
+      ),
+      'utf8',
+    );
+    expect(source).toContain('class VpnPermissionModule : Module()');
+    expect(source).toContain('Name("VpnPermission")');
+    for (const fn of ['requestVpnPermission', 'requestNotificationPermission']) {
+      expect(source).toContain(`AsyncFunction("${fn}")`);
+    }
+  });
+});
+
+describe('release signing', () => {
+  it('never signs a release with the debug key', () => {
+    const gradle = read('app/build.gradle');
+    const release = gradle.slice(gradle.indexOf('buildTypes {'));
+    const releaseBlock = release.slice(
+      release.indexOf('release {'),
+      release.indexOf('packagingOptions'),
+    );
+    expect(releaseBlock).not.toContain('signingConfigs.debug');
+    expect(releaseBlock).toContain("signingConfig signingConfigs.findByName('release')");
+    expect(gradle).toContain("storeFile file(findProperty('TARVEL_UPLOAD_STORE_FILE'))");
+  });
+});

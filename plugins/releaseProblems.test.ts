@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createAuthority } from '../dev/tls/certificates';
+import { RELEASE_SETTINGS, releaseProblems } from './releaseProblems';
+import { PROJECT_ROOT, cleanEnv, runNode } from './testing/projectCopy';
+
+let dir: string;
+let operatorPem: string;
+let releaseEnv: Record<string, string>;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'release-config-'));
+  operatorPem = path.join(dir, 'operator-ca.pem');
+  writeFileSync(operatorPem, createAuthority('Operator authority').certPem);
+  releaseEnv = {
+    TARVEL_RELEASE: '1',
+    TARVEL_API_BASE_URL: 'https://vpn.example.com/api',
+    TARVEL_CONNECT_TIMEOUT_MS: '120000',
+    TARVEL_ANALYTICS_API_KEY: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
+    TARVEL_SUPPORT_URL: 'https://t.me/example_support_bot',
+    TARVEL_NEWS_URL: 'https://t.me/example_news',
+    TARVEL_VPN_GROUP_ID: 'com.example.vpn.group',
+    TARVEL_VPN_PROVIDER_BUNDLE_ID: 'com.example.vpn.provider',
+    TARVEL_ANDROID_PACKAGE: 'com.example.vpn',
+    TARVEL_CA_PEM: operatorPem,
+  };
+}, 60_000);
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('releaseProblems', () => {
+  it('accepts a release with every setting and the operator authority', () => {
+    expect(releaseProblems(releaseEnv, PROJECT_ROOT)).toEqual([]);
+  });
+
+  it.each(RELEASE_SETTINGS)('refuses a release without %s, naming it', (name) => {
+    expect(releaseProblems({ ...releaseEnv, [name]: '' }, PROJECT_ROOT)).toEqual([
+      `${name} must be set for a release build`,
+    ]);
+  });
+
+  it.each([
+    [
+      'the development authority',
+      'src/resources/certs/cert.pem',
+      /holds the development certificate authority/,
+    ],
+    ['a missing file', 'no/such/ca.pem', /no\/such\/ca\.pem does not exist/],
+    ['a file without certificates', 'package.json', /holds no certificate/],
+  ])('refuses %s as TARVEL_CA_PEM', (_, file, expected) => {
+    const problems = releaseProblems({ ...releaseEnv, TARVEL_CA_PEM: file }, PROJECT_ROOT);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/^TARVEL_CA_PEM: /);
+    expect(problems[0]).toMatch(expected);
+  });
+});
+
+describe('app.config.ts', () => {
+  const load = (env: Record<string, string>) =>
+    runNode(PROJECT_ROOT, ['-e', "require('tsx/cjs'); require('./app.config.ts')"], cleanEnv(env));
+
+  it('loads with the full release settings', () => {
+    const result = load(releaseEnv);
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
+  }, 60_000);
+
+  it('refuses a release whose base URL is not https, and one with a setting missing', () => {
+    const { TARVEL_NEWS_URL: _, ...withoutNews } = releaseEnv;
+    const result = load({ ...withoutNews, TARVEL_API_BASE_URL: 'http://vpn.example.com/api' });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toMatch(/apiBaseUrl\)? must be an https URL/);
+    expect(result.stderr).toContain('TARVEL_NEWS_URL must be set for a release build');
+  }, 60_000);
+});

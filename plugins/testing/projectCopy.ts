@@ -1,0 +1,70 @@
+import { execFileSync, spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const PROJECT_ROOT = path.resolve(__dirname, '../..');
+const LEFT_OUT = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  '.tmp',
+  'coverage',
+]);
+
+/** Environment for Expo's CLI here: offline, no telemetry, no developer-tools download. */
+export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
+
+/** The environment without any TARVEL_* setting of the calling shell. */
+export function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !key.startsWith('TARVEL_')),
+  );
+  return { ...env, ...EXPO_ENV, ...extra };
+}
+
+/** A throw-away copy of the project (node_modules linked), so prebuild never touches the tree. */
+export function copyProject(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvel-project-'));
+  for (const name of readdirSync(PROJECT_ROOT)) {
+    if (!LEFT_OUT.has(name))
+      cpSync(path.join(PROJECT_ROOT, name), path.join(dir, name), { recursive: true });
+  }
+  symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+export function removeProject(dir: string | undefined): void {
+  if (dir && dir.startsWith(os.tmpdir())) rmSync(dir, { recursive: true, force: true });
+}
+
+/** The SDK 56 template, packed as prebuild wants it (expo's bundled one is a later SDK's). */
+export function packTemplate(into: string): string {
+  const template = path.dirname(
+    require.resolve('expo-template-bare-minimum/package.json', { paths: [PROJECT_ROOT] }),
+  );
+  const name = execFileSync('npm', ['pack', template, '--pack-destination', into, '--silent'], {
+    encoding: 'utf8',
+  }).trim();
+  return path.join(into, name.split('\n').pop() ?? name);
+}
+
+/** Runs Expo's CLI (or another node script of a package) in `cwd`. */
+export function runNode(
+  cwd: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): SpawnSyncReturns<string> {
+  return spawnSync(process.execPath, args, {
+    cwd,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+export const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
+export const AUTOLINKING_CLI = require.resolve('expo/bin/autolinking', { paths: [PROJECT_ROOT] });
