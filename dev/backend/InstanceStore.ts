@@ -1,0 +1,71 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+export interface Instance {
+  platformName: string;
+  platformVersion: string;
+  registeredAt: string;
+  /** The instance's OpenVPN client certificate and key, issued at registration. */
+  certPem: string;
+  keyPem: string;
+}
+
+/**
+ * Registered instances, in memory and, given a file, in that JSON file so that they
+ * survive a restart. Writes go one after another, each to a file beside and then renamed
+ * over the old one. A file that cannot be read stops start-up; nothing here wipes it.
+ */
+export class InstanceStore {
+  private writes: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly instances: Map<string, Instance>,
+    private readonly file: string | undefined,
+  ) {}
+
+  static async open(file?: string): Promise<InstanceStore> {
+    const instances = new Map<string, Instance>();
+    if (file) {
+      let text: string | undefined;
+      try {
+        text = await fs.readFile(file, 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+      if (text !== undefined) {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+          throw new Error(`${file} does not hold instances`);
+        }
+        for (const [id, instance] of Object.entries(parsed))
+          instances.set(id, instance as Instance);
+      }
+    }
+    return new InstanceStore(instances, file);
+  }
+
+  get(id: string): Instance | undefined {
+    return this.instances.get(id);
+  }
+
+  get size(): number {
+    return this.instances.size;
+  }
+
+  add(id: string, instance: Instance): Promise<void> {
+    this.instances.set(id, instance);
+    const snapshot = JSON.stringify(Object.fromEntries(this.instances), null, 2);
+    // A failed write fails its own request only; the next one still runs.
+    const write = this.writes.catch(() => undefined).then(() => this.write(snapshot));
+    this.writes = write;
+    return write;
+  }
+
+  private async write(text: string): Promise<void> {
+    if (!this.file) return;
+    await fs.mkdir(path.dirname(this.file), { recursive: true });
+    const temporary = `${this.file}.${process.pid}.tmp`;
+    await fs.writeFile(temporary, text, { mode: 0o600 });
+    await fs.rename(temporary, this.file);
+  }
+}

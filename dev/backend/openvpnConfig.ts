@@ -1,0 +1,77 @@
+import { generateKeyPair } from 'node:crypto';
+import { promisify } from 'node:util';
+
+import forge from 'node-forge';
+
+import type { Authority } from '../tls/certificates';
+import type { Scenario } from './scenario';
+
+/** Remote hosts the simulated engine plays: these three fail in their own way. */
+export const ENGINE_HOSTS: Readonly<Record<Scenario['engine'], string>> = {
+  ok: 'nl1.vpn.test',
+  'auth-fail': 'auth-fail.vpn.test',
+  'no-answer': 'no-answer.vpn.test',
+  drop: 'drop.vpn.test',
+};
+
+export const VPN_ADDRESS = '203.0.113.10';
+export const VPN_PORT = 1194;
+
+const generate = promisify(generateKeyPair);
+
+/** A client certificate for one instance, issued by the development authority. */
+export async function issueClientCertificate(
+  authority: Authority,
+  instanceId: string,
+): Promise<{ certPem: string; keyPem: string }> {
+  const { publicKey, privateKey } = await generate('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const caCert = forge.pki.certificateFromPem(authority.certPem);
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = forge.pki.publicKeyFromPem(publicKey);
+  cert.serialNumber = `01${forge.util.bytesToHex(forge.random.getBytesSync(12))}`;
+  cert.validity.notBefore = new Date(Date.now() - 60_000);
+  cert.validity.notAfter = new Date(Date.now() + 365 * 86_400_000);
+  cert.setSubject([{ name: 'commonName', value: `instance-${instanceId}` }]);
+  cert.setIssuer(caCert.subject.attributes);
+  cert.setExtensions([
+    { name: 'basicConstraints', cA: false },
+    { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+    { name: 'extKeyUsage', clientAuth: true },
+  ]);
+  cert.sign(forge.pki.privateKeyFromPem(authority.keyPem), forge.md.sha256.create());
+  return { certPem: forge.pki.certificateToPem(cert), keyPem: privateKey };
+}
+
+/** An OpenVPN client configuration with its certificates inline. */
+export function openvpnConfiguration(options: {
+  host: string;
+  port: number;
+  caPem: string;
+  certPem: string;
+  keyPem: string;
+}): string {
+  const block = (tag: string, pem: string) => `<${tag}>\n${pem.trim()}\n</${tag}>`;
+  return [
+    'client',
+    'dev tun',
+    'proto udp',
+    `remote ${options.host} ${options.port}`,
+    'resolv-retry infinite',
+    'nobind',
+    'persist-key',
+    'persist-tun',
+    'remote-cert-tls server',
+    'cipher AES-256-GCM',
+    'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
+    'auth SHA256',
+    'verb 3',
+    block('ca', options.caPem),
+    block('cert', options.certPem),
+    block('key', options.keyPem),
+    '',
+  ].join('\n');
+}
