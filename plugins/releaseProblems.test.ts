@@ -68,8 +68,11 @@ describe('app.config.ts', () => {
   }, 60_000);
 
   it('refuses a release whose base URL is not https, and one with a setting missing', () => {
-    const { TARVEL_NEWS_URL: _, ...withoutNews } = releaseEnv;
-    const result = load({ ...withoutNews, TARVEL_API_BASE_URL: 'http://vpn.example.com/api' });
+    const result = load({
+      ...releaseEnv,
+      TARVEL_NEWS_URL: '',
+      TARVEL_API_BASE_URL: 'http://vpn.example.com/api',
+    });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toMatch(/apiBaseUrl\)? must be an https URL/);
     expect(result.stderr).toContain('TARVEL_NEWS_URL must be set for a release build');

@@ -20,7 +20,10 @@ export const RELEASE_SETTINGS = [
  * Why this environment cannot make a release: a setting left to its development default, or
  * the development authority as the one the app trusts.
  */
-export function releaseProblems(env: NodeJS.ProcessEnv, projectRoot: string): string[] {
+export function releaseProblems(
+  env: Readonly<Record<string, string | undefined>>,
+  projectRoot: string,
+): string[] {
   const problems: string[] = [];
   for (const name of RELEASE_SETTINGS) {
     if (!env[name]?.trim()) problems.push(`${name} must be set for a release build`);

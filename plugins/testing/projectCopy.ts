@@ -19,7 +19,9 @@ const LEFT_OUT = new Set([
 export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 
 /** The environment without any TARVEL_* setting of the calling shell. */
-export function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+export type Env = Record<string, string | undefined>;
+
+export function cleanEnv(extra: Env = {}): Env {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('TARVEL_')),
   );
@@ -53,14 +55,10 @@ export function packTemplate(into: string): string {
 }
 
 /** Runs Expo's CLI (or another node script of a package) in `cwd`. */
-export function runNode(
-  cwd: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): SpawnSyncReturns<string> {
+export function runNode(cwd: string, args: string[], env: Env): SpawnSyncReturns<string> {
   return spawnSync(process.execPath, args, {
     cwd,
-    env,
+    env: env as NodeJS.ProcessEnv,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
