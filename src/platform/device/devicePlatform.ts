@@ -1,12 +1,13 @@
-import { pendingAds, pendingVpn } from '../pending';
 import type { Platform } from '../Platform';
 import { CheckedPemTrust } from '../CheckedPemTrust';
+import { DeviceAdsBridge } from './DeviceAdsBridge';
 import { DeviceAnalytics } from './DeviceAnalytics';
 import { DeviceAssetBundle } from './DeviceAssetBundle';
 import { DeviceErrorReports } from './DeviceErrorReports';
 import { DeviceLinkOpener } from './DeviceLinkOpener';
 import { DeviceOsInfo } from './DeviceOsInfo';
 import { DeviceSecureStore } from './DeviceSecureStore';
+import { DeviceVpnBridge } from './DeviceVpnBridge';
 import { XhrHttpTransport } from './XhrHttpTransport';
 
 /** The Android adapters. */
@@ -17,8 +18,8 @@ export function devicePlatform(): Platform {
     trust: new CheckedPemTrust(),
     assets: new DeviceAssetBundle(),
     os: new DeviceOsInfo(),
-    vpn: pendingVpn,
-    ads: pendingAds,
+    vpn: new DeviceVpnBridge(),
+    ads: new DeviceAdsBridge(),
     analytics: new DeviceAnalytics(),
     errorReports: new DeviceErrorReports(),
     links: new DeviceLinkOpener(),
