@@ -112,6 +112,19 @@ describe('XhrHttpTransport', () => {
     expect(new TextDecoder().decode(response.body)).toBe('{"message":"Нет"}');
   });
 
+  it("reads the native client's socket timeout as the connect timeout", async () => {
+    const pending = transport().send({
+      method: 'GET',
+      url: 'https://x.test/',
+      headers: {},
+      connectTimeoutMs: 1,
+    });
+    FakeXhr.last.responseText =
+      'java.net.SocketTimeoutException: failed to connect to x.test/10.0.0.1 after 1ms';
+    FakeXhr.last.ontimeout?.();
+    await expect(pending).rejects.toMatchObject({ kind: 'connectionTimeout' });
+  });
+
   it('classifies a failure by its message', async () => {
     const pending = transport().send({
       method: 'GET',

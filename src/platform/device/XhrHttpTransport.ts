@@ -61,8 +61,9 @@ export class XhrHttpTransport implements HttpTransport {
         const message = xhr.responseText;
         reject(new HttpTransportError(androidFailureKind(message), message));
       };
-      xhr.ontimeout = () =>
-        reject(new HttpTransportError('receiveTimeout', 'The request timed out'));
+      // React Native reports the native client's socket timeout as a timeout event. The request
+      // sets no timeout of its own and the native client only a connect timeout, so that is it.
+      xhr.ontimeout = () => reject(new HttpTransportError('connectionTimeout', xhr.responseText));
       xhr.onabort = () => reject(new HttpTransportError('cancel', 'The request was cancelled'));
       try {
         xhr.send(request.body ?? null);
