@@ -7,10 +7,8 @@ import { XML } from 'expo/config-plugins';
 import { createAuthority } from '../dev/tls/certificates';
 import {
   AUTOLINKING_CLI,
-  EXPO_CLI,
   cleanEnv,
   copyProject,
-  packTemplate,
   removeProject,
   runNode,
 } from './testing/projectCopy';
@@ -64,10 +62,10 @@ beforeAll(() => {
   // An operator's authority of its own, given through the setting.
   caPem = path.join(project, 'operator-ca.pem');
   writeFileSync(caPem, createAuthority('Operator test authority').certPem);
-  const template = packTemplate(project);
+  // The same command an operator and EAS Build run.
   const result = runNode(
     project,
-    [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install', '--template', template],
+    [require.resolve('tsx/cli'), 'tools/android/prebuild.ts'],
     cleanEnv({ TARVEL_CA_PEM: caPem, TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS) }),
   );
   if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);

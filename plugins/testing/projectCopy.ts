@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,17 +41,6 @@ export function copyProject(): string {
 
 export function removeProject(dir: string | undefined): void {
   if (dir && dir.startsWith(os.tmpdir())) rmSync(dir, { recursive: true, force: true });
-}
-
-/** The SDK 56 template, packed as prebuild wants it (expo's bundled one is a later SDK's). */
-export function packTemplate(into: string): string {
-  const template = path.dirname(
-    require.resolve('expo-template-bare-minimum/package.json', { paths: [PROJECT_ROOT] }),
-  );
-  const name = execFileSync('npm', ['pack', template, '--pack-destination', into, '--silent'], {
-    encoding: 'utf8',
-  }).trim();
-  return path.join(into, name.split('\n').pop() ?? name);
 }
 
 /** Runs Expo's CLI (or another node script of a package) in `cwd`. */

@@ -1,0 +1,31 @@
+// Generates android/ from the SDK 56 project template: the template inside the installed expo
+// package is a later SDK's, so prebuild is always given the one this project installs.
+//
+//   npm run android:prebuild          (in the project root; also run by EAS Build after install)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const projectRoot = process.cwd();
+const template = path.dirname(
+  require.resolve('expo-template-bare-minimum/package.json', { paths: [projectRoot] }),
+);
+const packDir = mkdtempSync(path.join(os.tmpdir(), 'android-template-'));
+try {
+  const packed = execFileSync('npm', ['pack', template, '--pack-destination', packDir, '--silent'], {
+    encoding: 'utf8',
+  })
+    .trim()
+    .split('\n')
+    .pop();
+  if (!packed) throw new Error(`npm pack ${template} printed no file name`);
+  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  execFileSync(
+    process.execPath,
+    [cli, 'prebuild', '--platform', 'android', '--no-install', '--clean', '--template', path.join(packDir, packed)],
+    { cwd: projectRoot, stdio: 'inherit', env: { EXPO_NO_TELEMETRY: '1', ...process.env } },
+  );
+} finally {
+  rmSync(packDir, { recursive: true, force: true });
+}
