@@ -1,10 +1,13 @@
 import { CheckedPemTrust } from '../CheckedPemTrust';
-import { pendingAds, pendingVpn } from '../pending';
 import type { Platform } from '../Platform';
+import { SimulatedAds } from '../simulated/SimulatedAds';
+import { SimulatedVpnEngine } from '../simulated/SimulatedVpnEngine';
 import { FetchHttpTransport } from './FetchHttpTransport';
+import { PreviewAdOverlay } from './PreviewAdOverlay';
 import { PreviewAnalytics } from './PreviewAnalytics';
 import { PreviewAssetBundle } from './PreviewAssetBundle';
 import { PreviewOsInfo } from './PreviewOsInfo';
+import { PreviewPermissionDialog } from './PreviewPermissionDialog';
 import { WebStorageSecureStore } from './WebStorageSecureStore';
 import { WindowErrorReports } from './WindowErrorReports';
 import { WindowLinkOpener } from './WindowLinkOpener';
@@ -17,8 +20,16 @@ export function previewPlatform(): Platform {
     trust: new CheckedPemTrust(),
     assets: new PreviewAssetBundle(),
     os: new PreviewOsInfo(),
-    vpn: pendingVpn,
-    ads: pendingAds,
+    vpn: new SimulatedVpnEngine({
+      permission: new PreviewPermissionDialog(window.document, window.localStorage),
+      stepMs: 700,
+      dropAfterMs: 5000,
+    }),
+    ads: new SimulatedAds({
+      viewer: new PreviewAdOverlay(window.document),
+      loadMs: 800,
+      countdownMs: 5000,
+    }),
     analytics: new PreviewAnalytics(),
     errorReports: new WindowErrorReports(),
     links: new WindowLinkOpener(),
