@@ -4,7 +4,13 @@ import path from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 
 import { fetchLibraries, pin, verify } from './nativeLibraries';
-import { ABIS, REQUIRED_LIBRARIES, readPins, sha256, type NativeLibraryPins } from './nativeLibraryPins';
+import {
+  ABIS,
+  REQUIRED_LIBRARIES,
+  readPins,
+  sha256,
+  type NativeLibraryPins,
+} from './nativeLibraryPins';
 import { readZipEntries } from './zipEntries';
 
 /** A zip archive as archiver writes them: entries deflated (or stored) at the top level. */
@@ -71,7 +77,9 @@ function placeholderPins(): NativeLibraryPins {
   };
 }
 
-function writeRelease(change: (abi: string, files: Record<string, Buffer>) => void = () => undefined): void {
+function writeRelease(
+  change: (abi: string, files: Record<string, Buffer>) => void = () => undefined,
+): void {
   rmSync(releaseDir, { recursive: true, force: true });
   mkdirSync(releaseDir, { recursive: true });
   for (const abi of ABIS) {
@@ -106,7 +114,10 @@ describe('readZipEntries', () => {
     ['deflated', 8],
     ['stored', 0],
   ] as const)('reads %s entries', (_, method) => {
-    const files = { 'libone.so': Buffer.from('one'.repeat(99)), 'dir/libtwo.so': Buffer.from('two') };
+    const files = {
+      'libone.so': Buffer.from('one'.repeat(99)),
+      'dir/libtwo.so': Buffer.from('two'),
+    };
     const entries = readZipEntries(zip(files, method));
     expect(entries.map((e) => [e.name, e.data.toString()])).toEqual(
       Object.entries(files).map(([name, data]) => [name, data.toString()]),
@@ -120,7 +131,9 @@ describe('readZipEntries', () => {
 
 describe('pins', () => {
   it('refuse placeholders, and name every one, before anything is fetched', async () => {
-    const message = await errorOf(() => fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }));
+    const message = await errorOf(() =>
+      fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }),
+    );
     expect(message).toMatch(/^The native library pins are not filled in/);
     expect(message).toContain('arm64-v8a/arm64-v8a.zip: no SHA-256 pinned ("UNPINNED")');
     expect(message).toContain('x86/librsapss.so: no SHA-256 pinned ("UNPINNED")');
@@ -141,7 +154,9 @@ describe('pins', () => {
     writeRelease((abi, files) => {
       if (abi === 'x86') delete files['libovpnexec.so'];
     });
-    expect(await errorOf(() => pin(releaseDir, pinsFile))).toContain('x86/libovpnexec.so: not in the pin list');
+    expect(await errorOf(() => pin(releaseDir, pinsFile))).toContain(
+      'x86/libovpnexec.so: not in the pin list',
+    );
   });
 });
 
@@ -164,7 +179,9 @@ describe('fetch', () => {
     writeRelease((abi, files) => {
       if (abi === 'x86_64') files['libextra.so'] = Buffer.from('x');
     });
-    const message = await errorOf(() => fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }));
+    const message = await errorOf(() =>
+      fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }),
+    );
     expect(message).toMatch(/^The engine release does not match its pins/);
     expect(message).toMatch(/x86_64\/x86_64\.zip: SHA-256 is [0-9a-f]{64}, pinned [0-9a-f]{64}/);
     expect(message).toContain('Nothing was written.');
@@ -182,8 +199,12 @@ describe('fetch', () => {
     const repinned = readPins(pinsFile);
     if (repinned.abis.x86 && before) repinned.abis.x86.libraries['libovpnutil.so'] = before;
     writeFileSync(pinsFile, JSON.stringify(repinned));
-    const message = await errorOf(() => fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }));
-    expect(message).toContain(`x86/libovpnutil.so: SHA-256 is ${sha256(Buffer.from('tampered'))}, pinned ${before}`);
+    const message = await errorOf(() =>
+      fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }),
+    );
+    expect(message).toContain(
+      `x86/libovpnutil.so: SHA-256 is ${sha256(Buffer.from('tampered'))}, pinned ${before}`,
+    );
   });
 });
 
@@ -194,7 +215,11 @@ describe('verify', () => {
   });
 
   it.each([
-    ['a missing library', () => rmSync(path.join(libsDir, 'arm64-v8a/libovpnexec.so')), 'arm64-v8a/libovpnexec.so: missing'],
+    [
+      'a missing library',
+      () => rmSync(path.join(libsDir, 'arm64-v8a/libovpnexec.so')),
+      'arm64-v8a/libovpnexec.so: missing',
+    ],
     [
       'a changed library',
       () => writeFileSync(path.join(libsDir, 'x86/librsapss.so'), 'changed'),

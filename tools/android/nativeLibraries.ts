@@ -32,7 +32,11 @@ const FETCH_REMEDY =
 const PIN_REMEDY =
   'Fill in tools/android/nativeLibraries.json from the engine release: npm run android:native-libs -- pin --from <folder with its archives>.';
 
-async function archiveBytes(pins: NativeLibraryPins, archive: string, from?: string): Promise<Buffer> {
+async function archiveBytes(
+  pins: NativeLibraryPins,
+  archive: string,
+  from?: string,
+): Promise<Buffer> {
   if (from) return readFileSync(path.join(from, archive));
   const url = `${pins.release}/${archive}`;
   const response = await fetch(url);
@@ -53,7 +57,8 @@ function librariesOf(zip: Buffer): Map<string, Buffer> {
 export function verify(pinsFile = PINS_FILE, dir = LIBRARIES_DIR): void {
   const pins = readPins(pinsFile);
   const pinIssues = pinProblems(pins);
-  if (pinIssues.length > 0) failWith('The native library pins are not filled in', pinIssues, PIN_REMEDY);
+  if (pinIssues.length > 0)
+    failWith('The native library pins are not filled in', pinIssues, PIN_REMEDY);
   const problems = libraryProblems(pins, dir);
   if (problems.length > 0) {
     failWith("The OpenVPN engine's native libraries are not ready", problems, FETCH_REMEDY);
@@ -64,12 +69,15 @@ export function verify(pinsFile = PINS_FILE, dir = LIBRARIES_DIR): void {
  * Puts the pinned libraries of every architecture into `dir`. Nothing is written unless every
  * archive and every library matches its pin, so a bad download leaves the folder as it was.
  */
-export async function fetchLibraries(options: { pinsFile?: string; dir?: string; from?: string } = {}): Promise<void> {
+export async function fetchLibraries(
+  options: { pinsFile?: string; dir?: string; from?: string } = {},
+): Promise<void> {
   const pinsFile = options.pinsFile ?? PINS_FILE;
   const dir = options.dir ?? LIBRARIES_DIR;
   const pins = readPins(pinsFile);
   const pinIssues = pinProblems(pins);
-  if (pinIssues.length > 0) failWith('The native library pins are not filled in', pinIssues, PIN_REMEDY);
+  if (pinIssues.length > 0)
+    failWith('The native library pins are not filled in', pinIssues, PIN_REMEDY);
   const problems: string[] = [];
   const files: { file: string; data: Buffer }[] = [];
   for (const abi of ABIS) {
@@ -110,11 +118,14 @@ export function pin(from: string, pinsFile = PINS_FILE): NativeLibraryPins {
     const zip = readFileSync(path.join(from, entry.archive));
     entry.archiveSha256 = sha256(zip);
     entry.libraries = Object.fromEntries(
-      [...librariesOf(zip)].sort(([a], [b]) => a.localeCompare(b)).map(([name, data]) => [name, sha256(data)]),
+      [...librariesOf(zip)]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([name, data]) => [name, sha256(data)]),
     );
   }
   const issues = pinProblems(pins);
-  if (issues.length > 0) failWith('These archives are not the engine release', issues, 'Nothing was pinned.');
+  if (issues.length > 0)
+    failWith('These archives are not the engine release', issues, 'Nothing was pinned.');
   writeFileSync(pinsFile, `${JSON.stringify(pins, null, 2)}\n`);
   return pins;
 }
@@ -129,7 +140,9 @@ async function main(args: string[]): Promise<void> {
     console.log("The OpenVPN engine's native libraries match their pins.");
   } else if (command === 'fetch') {
     await fetchLibraries({ from });
-    console.log(`The OpenVPN engine's native libraries are in ${path.relative(process.cwd(), LIBRARIES_DIR)}.`);
+    console.log(
+      `The OpenVPN engine's native libraries are in ${path.relative(process.cwd(), LIBRARIES_DIR)}.`,
+    );
   } else if (command === 'pin' && from) {
     const pins = pin(from);
     for (const [abi, entry] of Object.entries(pins.abis)) {
@@ -138,7 +151,9 @@ async function main(args: string[]): Promise<void> {
     }
     console.log(`Pinned in ${PINS_FILE}; compare with the release before you commit it.`);
   } else {
-    throw new NativeLibrariesError('usage: nativeLibraries.ts fetch [--from <dir>] | verify | pin --from <dir>');
+    throw new NativeLibrariesError(
+      'usage: nativeLibraries.ts fetch [--from <dir>] | verify | pin --from <dir>',
+    );
   }
 }
 

@@ -52,7 +52,11 @@ export function readPins(file: string): NativeLibraryPins {
   }
   const abis: Record<string, AbiPins> = {};
   for (const [abi, entry] of Object.entries(raw.abis)) {
-    if (!isRecord(entry) || typeof entry.archive !== 'string' || typeof entry.archiveSha256 !== 'string') {
+    if (
+      !isRecord(entry) ||
+      typeof entry.archive !== 'string' ||
+      typeof entry.archiveSha256 !== 'string'
+    ) {
       return fail(`${abi}: expected "archive" and "archiveSha256"`);
     }
     if (!isRecord(entry.libraries)) return fail(`${abi}: expected "libraries"`);

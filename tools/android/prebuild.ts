@@ -13,9 +13,13 @@ const template = path.dirname(
 );
 const packDir = mkdtempSync(path.join(os.tmpdir(), 'android-template-'));
 try {
-  const packed = execFileSync('npm', ['pack', template, '--pack-destination', packDir, '--silent'], {
-    encoding: 'utf8',
-  })
+  const packed = execFileSync(
+    'npm',
+    ['pack', template, '--pack-destination', packDir, '--silent'],
+    {
+      encoding: 'utf8',
+    },
+  )
     .trim()
     .split('\n')
     .pop();
@@ -23,7 +27,16 @@ try {
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   execFileSync(
     process.execPath,
-    [cli, 'prebuild', '--platform', 'android', '--no-install', '--clean', '--template', path.join(packDir, packed)],
+    [
+      cli,
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+      '--template',
+      path.join(packDir, packed),
+    ],
     { cwd: projectRoot, stdio: 'inherit', env: { EXPO_NO_TELEMETRY: '1', ...process.env } },
   );
 } finally {
