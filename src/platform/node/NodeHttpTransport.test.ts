@@ -1,0 +1,54 @@
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import { startTestServer, testAuthority } from '../../services/testing/httpsTestServer';
+import type { HttpRequest } from '../HttpTransport';
+import { NodeHttpTransport } from './NodeHttpTransport';
+import { NodeTlsTrust } from './NodeTlsTrust';
+
+const get = (url: string): HttpRequest => ({
+  method: 'GET',
+  url,
+  headers: {},
+  connectTimeoutMs: 10_000,
+});
+
+it('trusts an authority added after the first connection', async () => {
+  const server = await startTestServer();
+  try {
+    const trust = new NodeTlsTrust();
+    const transport = new NodeHttpTransport(trust);
+    await expect(transport.send(get(`${server.baseUrl}/x`))).rejects.toMatchObject({
+      kind: 'badCertificate',
+    });
+    await trust.addTrustedCertificates(new TextEncoder().encode(server.authority.certPem));
+    await expect(transport.send(get(`${server.baseUrl}/x`))).resolves.toMatchObject({
+      status: 200,
+    });
+  } finally {
+    await server.close();
+  }
+});
+
+it('sends a request again when a pooled connection turns out to be closed', async () => {
+  const { leaf, authority } = testAuthority();
+  // Answers the first request of each connection and drops the connection at the second.
+  const server = https.createServer({ cert: leaf.certPem, key: leaf.keyPem }, (req, res) => {
+    const socket = req.socket as typeof req.socket & { served?: number };
+    socket.served = (socket.served ?? 0) + 1;
+    if (socket.served > 1) return socket.destroy();
+    res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  try {
+    const trust = new NodeTlsTrust();
+    await trust.addTrustedCertificates(new TextEncoder().encode(authority.certPem));
+    const transport = new NodeHttpTransport(trust);
+    await expect(transport.send(get(url))).resolves.toMatchObject({ status: 200 });
+    await expect(transport.send(get(url))).resolves.toMatchObject({ status: 200 });
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
