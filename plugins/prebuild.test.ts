@@ -255,13 +255,29 @@ describe('HTTP client', () => {
       '.connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)',
       '.followRedirects(false)',
       '.followSslRedirects(false)',
+      '.eventListenerFactory(ConnectDeadline.factory)',
       '.addInterceptor(ExceptionClassInterceptor)',
     ]) {
       expect(configure).toContain(call);
     }
     // "java.net.SocketTimeoutException: failed to connect ...": the class, ": ", the message.
     expect(client).toContain('val message = "${e.javaClass.name}: ${e.message.orEmpty()}"');
-    expect(client).toMatch(/catch \(e: IOException\) \{\s*throw withClassName\(e\)/);
+    expect(client).toMatch(
+      /catch \(e: IOException\) \{\s*if \(ConnectDeadline\.expired\(chain\.call\(\)\)\) \{[\s\S]*?SocketTimeoutException\([\s\S]*?throw withClassName\(timeout[\s\S]*?\}\s*throw withClassName\(e\)/,
+    );
+  });
+
+  it('bounds name lookup, TCP and the TLS handshake together by the connect timeout', () => {
+    const client = read('app/src/main/java/com/tarvel/vidora/TarvelHttpClient.kt');
+    const deadline = client.slice(client.indexOf('internal object ConnectDeadline'));
+    // Armed when the call starts, disarmed once a connection (new or pooled) is in hand.
+    expect(deadline).toMatch(
+      /override fun callStart[\s\S]*?CONNECT_TIMEOUT_MS,\s*TimeUnit\.MILLISECONDS/,
+    );
+    expect(deadline).toMatch(/call\.cancel\(\)/);
+    expect(deadline).toMatch(
+      /override fun connectionAcquired\(call: Call, connection: Connection\) = stop/,
+    );
   });
 });
 

@@ -28,7 +28,14 @@ package ${packageName}
 import com.facebook.react.modules.network.NetworkingModule
 import java.io.IOException
 import java.net.SocketTimeoutException
+import java.util.Collections
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.Executors
+import java.util.concurrent.ScheduledFuture
 import java.util.concurrent.TimeUnit
+import okhttp3.Call
+import okhttp3.Connection
+import okhttp3.EventListener
 import okhttp3.Interceptor
 import okhttp3.OkHttpClient
 import okhttp3.Response
@@ -46,7 +53,54 @@ object ${HTTP_CLIENT_CLASS} {
       .connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)
       .followRedirects(false)
       .followSslRedirects(false)
+      .eventListenerFactory(ConnectDeadline.factory)
       .addInterceptor(ExceptionClassInterceptor)
+  }
+}
+
+/**
+ * OkHttp's connect timeout covers the TCP connect only: the TLS handshake runs under the read
+ * timeout, which React Native leaves unlimited, and name lookup under neither. This deadline
+ * covers the whole way to a usable connection (lookup, TCP, TLS) and cancels a call that has
+ * none after CONNECT_TIMEOUT_MS; its failure is then reported as a connect timeout.
+ */
+internal object ConnectDeadline {
+  private val scheduler = Executors.newSingleThreadScheduledExecutor { task ->
+    Thread(task, "http-connect-deadline").apply { isDaemon = true }
+  }
+  private val expired: MutableSet<Call> = Collections.newSetFromMap(ConcurrentHashMap())
+
+  val factory = EventListener.Factory { Listener() }
+
+  /** True once for a call that the deadline cancelled. */
+  fun expired(call: Call): Boolean = expired.remove(call)
+
+  private class Listener : EventListener() {
+    @Volatile private var timer: ScheduledFuture<*>? = null
+
+    override fun callStart(call: Call) {
+      timer = scheduler.schedule(
+        {
+          expired.add(call)
+          call.cancel()
+        },
+        TarvelHttpClient.CONNECT_TIMEOUT_MS,
+        TimeUnit.MILLISECONDS,
+      )
+    }
+
+    // Also fires for a pooled connection: from here on only sending and receiving remain.
+    override fun connectionAcquired(call: Call, connection: Connection) = stop(call, false)
+
+    override fun callEnd(call: Call) = stop(call, true)
+
+    override fun callFailed(call: Call, ioe: IOException) = stop(call, true)
+
+    private fun stop(call: Call, finished: Boolean) {
+      timer?.cancel(false)
+      // The interceptor has read the mark by the time a call finishes.
+      if (finished) expired.remove(call)
+    }
   }
 }
 
@@ -56,6 +110,10 @@ internal object ExceptionClassInterceptor : Interceptor {
     try {
       chain.proceed(chain.request())
     } catch (e: IOException) {
+      if (ConnectDeadline.expired(chain.call())) {
+        val timeout = SocketTimeoutException("connect timed out after \${TarvelHttpClient.CONNECT_TIMEOUT_MS}ms")
+        throw withClassName(timeout.apply { initCause(e) })
+      }
       throw withClassName(e)
     }
 }
