@@ -8,6 +8,8 @@ import path from 'node:path';
 import { renderTable, type BenchPart } from './BenchTable';
 import { describeMachine } from './machine';
 import { REPORT_FILE, ROOT } from './paths';
+import { connectBench } from './connectBench';
+import { memoryBench } from './memoryBench';
 import { sizeBench } from './sizeBench';
 import { writeReport } from './writeReport';
 
@@ -16,9 +18,9 @@ type PartName = 'size' | 'start' | 'connect' | 'rendering' | 'memory';
 const PARTS: Record<PartName, { title: string; run: (workDir: string) => Promise<BenchPart> }> = {
   size: { title: 'Size', run: sizeBench },
   start: { title: 'Start', run: () => notYet('start') },
-  connect: { title: 'Connect', run: () => notYet('connect') },
+  connect: { title: 'Connect', run: connectBench },
   rendering: { title: 'Rendering', run: () => notYet('rendering') },
-  memory: { title: 'Memory', run: () => notYet('memory') },
+  memory: { title: 'Memory', run: memoryBench },
 };
 
 function notYet(name: string): Promise<BenchPart> {

@@ -1,0 +1,34 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { ROOT } from './paths';
+
+/**
+ * Runs a measuring script in a fresh Node process (garbage collection exposed, the app's
+ * Node settings in place) and returns the JSON it prints on its last line.
+ */
+export function runNodeChild<T>(script: string, args: readonly string[] = []): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', path.join(__dirname, script), ...args],
+      {
+        cwd: ROOT,
+        env: { ...process.env, TSX_TSCONFIG_PATH: path.join(ROOT, 'tools/soak/tsconfig.json') },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      const last = output.trim().split('\n').pop() ?? '';
+      if (code !== 0) return reject(new Error(`${script} exited ${code}`));
+      try {
+        resolve(JSON.parse(last) as T);
+      } catch {
+        reject(new Error(`${script} printed no result: ${last.slice(0, 200)}`));
+      }
+    });
+  });
+}

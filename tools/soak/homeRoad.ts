@@ -1,0 +1,52 @@
+import { CountingTransport, ObservedVpnBridge, until } from './instruments';
+import type { NodeApp } from './nodeApp';
+
+/**
+ * One started app under Node: the node adapters with the simulated engine at full speed, no
+ * advertisement, start-up run, and the home screen's state inserted and settled.
+ */
+export async function startHomeRoad(node: NodeApp) {
+  const { app } = node;
+  await node.setScenario({ ad: 'none', engine: 'ok' });
+  const trust = new app.NodeTlsTrust();
+  const http = new CountingTransport(new app.NodeHttpTransport(trust));
+  const store = new app.MemorySecureStore();
+  const engine = new app.SimulatedVpnEngine({
+    permission: { ask: async () => true },
+    stepMs: 0,
+  });
+  const bridge = new ObservedVpnBridge(engine);
+  const messages: string[] = [];
+  app.installPlatform(app.nodePlatform({ trust, http, secureStore: store, vpn: bridge }));
+  await app.Bootstrap.initialize();
+  const state = new app.MyHomePageState({ show: (bar) => messages.push(bar.text) });
+  state.initState();
+  // The first advertisement lookup finds no unit id; let it finish before measuring.
+  await until(() => http.sent.length > 0, 'the advertisement lookup');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  http.reset();
+
+  /** connect() to the engine receiving the configuration, then back to disconnected. */
+  async function connectOnce(): Promise<{ ms: number; requests: number }> {
+    http.reset();
+    const handedOver = bridge.nextHandOver();
+    const started = performance.now();
+    const flow = state.connect();
+    const at = await Promise.race([
+      handedOver,
+      flow.then(() => until(() => false, 'the hand-over', 5_000).then(() => 0)),
+    ]);
+    const requests = http.sent.length;
+    await flow;
+    if (messages.length > 0) throw new Error(`The connect failed: ${messages.join('; ')}`);
+    await until(() => state.status === 'connected' && !engine.busy, 'the tunnel');
+    await state.disconnect();
+    await until(() => state.status === 'disconnected' && !engine.busy, 'the disconnect');
+    // The simulation keeps every configuration it was given, for tests; that record is not
+    // the app's memory.
+    engine.connects.length = 0;
+    return { ms: at - started, requests };
+  }
+
+  return { state, store, engine, bridge, http, messages, connectOnce };
+}
