@@ -110,7 +110,7 @@ export class ApiClient {
         return this._handleException({ kind: 'unknown' });
       }
       if (isSuccess(response.status)) return BaseResponse.fromMap(asEnvelopeMap(decoded));
-      return this._handleException({ kind: 'badResponse', status: response.status, body: decoded });
+      return this._handleException({ kind: 'badResponse', body: decoded });
     }
   }
 
