@@ -22,8 +22,7 @@ const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** A failure of the HTTP client: a transport kind, or an error status with its body. */
-type HttpFailure =
-  { kind: HttpFailureKind } | { kind: 'badResponse'; status: number; body: DecodedBody };
+type HttpFailure = { kind: HttpFailureKind } | { kind: 'badResponse'; body: DecodedBody };
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
