@@ -2,22 +2,19 @@ import type { Browser, Page } from 'playwright-core';
 
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { box, openHome, PHONE, screenshot, textBox } from './support/homePage';
-import { serveStatic } from './support/staticServer';
-import { exportWebBuild, type WebBuild } from './support/webBuild';
+import { startPreview, type Preview } from './support/preview';
 
 jest.setTimeout(120_000);
 
 const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
 
 describeInBrowser('the screen in a browser', (executablePath) => {
-  let build: WebBuild;
-  let server: { url: string; close(): Promise<void> };
+  let server: Preview;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    build = await exportWebBuild();
-    server = await serveStatic(build.dir);
+    server = await startPreview();
     browser = await launchChromium(executablePath);
     page = await openHome(browser, server.url);
   }, 240_000);
@@ -25,7 +22,6 @@ describeInBrowser('the screen in a browser', (executablePath) => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    await build?.remove();
   });
 
   it('draws with the shipped fonts', async () => {

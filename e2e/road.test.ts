@@ -1,0 +1,134 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { describeInBrowser, launchChromium } from './support/chromium';
+import { iconAngle, PHONE, screenshot } from './support/homePage';
+import { startPreview, type Preview } from './support/preview';
+
+jest.setTimeout(120_000);
+
+const DISCONNECTED = 'Отключено';
+const CONNECTING = 'Подключение ...';
+const CONNECTED = 'Подключено';
+
+describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
+  let preview: Preview;
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    preview = await startPreview();
+    browser = await launchChromium(executablePath);
+  }, 240_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await preview?.close();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    await preview.reset();
+  });
+
+  /** A fresh phone: its own storage, so no instance id and no VPN permission yet. */
+  async function open(options: { waitForAd: boolean }): Promise<Page> {
+    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const unitHandedOut = page.waitForResponse((r) =>
+      r.url().endsWith('/app-instance/rewarded-id'),
+    );
+    await page.goto(preview.url);
+    await button(page, DISCONNECTED).waitFor();
+    if (options.waitForAd) {
+      await unitHandedOut;
+      // The simulated advertisement loads in 0.8 s once its unit id is known.
+      await page.waitForTimeout(1500);
+    }
+    return page;
+  }
+
+  const button = (page: Page, status: string) => page.getByRole('button', { name: status });
+  const tag = (page: Page, status: string) =>
+    page.getByTestId('connection-tag').getByText(status, { exact: true });
+  const ad = (page: Page) => page.getByTestId('rewarded-ad');
+  const permission = (page: Page) => page.getByTestId('vpn-permission-dialog');
+  const messageBar = (page: Page) => page.getByTestId('message-bar');
+
+  async function shows(page: Page, status: string): Promise<void> {
+    await button(page, status).waitFor({ timeout: 30_000 });
+    await tag(page, status).waitFor();
+  }
+
+  it('connects after the reward and the permission, turning the icon, then disconnects', async () => {
+    const page = await open({ waitForAd: true });
+    await button(page, DISCONNECTED).click();
+
+    await ad(page).waitFor();
+    await shows(page, CONNECTING);
+    await page.getByText('Награда получена').waitFor({ timeout: 15_000 });
+    await page.getByTestId('rewarded-ad-close').click();
+    await ad(page).waitFor({ state: 'detached' });
+
+    await permission(page).waitFor({ timeout: 15_000 });
+    await page.getByTestId('vpn-permission-allow').click();
+    await permission(page).waitFor({ state: 'detached' });
+
+    await shows(page, CONNECTING);
+    await expect(
+      page.getByRole('button', { name: CONNECTING }).getAttribute('aria-busy'),
+    ).resolves.toBe('true');
+    const first = await iconAngle(page);
+    await page.waitForTimeout(300);
+    const second = await iconAngle(page);
+    expect(Math.abs(second - first)).toBeGreaterThan(5);
+    await screenshot(page, 'connecting');
+
+    await shows(page, CONNECTED);
+    expect(await iconAngle(page)).toBe(0);
+    await expect(messageBar(page).count()).resolves.toBe(0);
+    await screenshot(page, 'connected');
+
+    await button(page, CONNECTED).click();
+    await shows(page, DISCONNECTED);
+    expect(await iconAngle(page)).toBe(0);
+  });
+
+  it('goes back to disconnected, without a message, when the advertisement is closed early', async () => {
+    const page = await open({ waitForAd: true });
+    await button(page, DISCONNECTED).click();
+    await ad(page).waitFor();
+    await page.getByTestId('rewarded-ad-close').click();
+
+    await shows(page, DISCONNECTED);
+    await expect(permission(page).count()).resolves.toBe(0);
+    await expect(messageBar(page).count()).resolves.toBe(0);
+  });
+
+  it('goes back to disconnected, without a message, when the VPN permission is refused', async () => {
+    await preview.play({ ad: 'none' });
+    const page = await open({ waitForAd: false });
+    await button(page, DISCONNECTED).click();
+    await permission(page).waitFor({ timeout: 15_000 });
+    await page.getByTestId('vpn-permission-cancel').click();
+
+    await shows(page, DISCONNECTED);
+    await expect(messageBar(page).count()).resolves.toBe(0);
+  });
+
+  it("shows the backend's message for 3 seconds when it refuses the configuration", async () => {
+    const message = 'Сервис временно недоступен. Попробуйте позже';
+    await preview.play({ ad: 'none', answer: 'refuse', routes: ['connect'], message });
+    const page = await open({ waitForAd: false });
+    await button(page, DISCONNECTED).click();
+
+    const bar = messageBar(page).getByText(message);
+    await bar.waitFor({ timeout: 15_000 });
+    await shows(page, DISCONNECTED);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'message');
+    // Still there well into its 3 seconds, and gone not long after them.
+    await page.waitForTimeout(1600);
+    expect(await bar.isVisible()).toBe(true);
+    await bar.waitFor({ state: 'hidden', timeout: 3000 });
+  });
+});

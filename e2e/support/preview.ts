@@ -1,0 +1,40 @@
+import { startBackend, type Backend } from '../../dev/backend/server';
+import { exportWebBuild, type WebBuild } from './webBuild';
+
+export interface Preview {
+  url: string;
+  /** Merges `patch` into the backend's scenario. */
+  play(patch: Record<string, unknown>): Promise<void>;
+  /** Back to the normal scenario. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The web export of the app, served with the development backend on one loopback origin. */
+export async function startPreview(): Promise<Preview> {
+  const build: WebBuild = await exportWebBuild();
+  let backend: Backend;
+  try {
+    backend = await startBackend({ port: 0, host: '127.0.0.1', staticDir: build.dir });
+  } catch (error) {
+    await build.remove();
+    throw error;
+  }
+  const scenario = async (method: 'POST' | 'DELETE', body?: unknown) => {
+    const response = await fetch(`${backend.url}/__scenario`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`scenario: ${response.status} ${await response.text()}`);
+  };
+  return {
+    url: backend.url,
+    play: (patch) => scenario('POST', patch),
+    reset: () => scenario('DELETE'),
+    close: async () => {
+      await backend.close();
+      await build.remove();
+    },
+  };
+}
