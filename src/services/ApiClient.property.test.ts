@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { FormatError } from '../exceptions/FormatError';
 import { parseJson } from '../json/parseJson';
-import { isJsonObject } from '../json/JsonValue';
+import { isJsonNumber, isJsonObject } from '../json/JsonValue';
 import { BaseResponse } from '../models/BaseResponse';
 import { VpnParameters } from '../models/VpnParameters';
 import { nodePlatform } from '../platform/node/nodePlatform';
@@ -86,8 +86,8 @@ describe('the record readers', () => {
       fc.property(decoded, (map) => {
         if (!isJsonObject(map)) return;
         const valid =
-          /^-?(0|[1-9]\d*)$/.test(String(map.status)) &&
-          typeof map.status === 'object' &&
+          isJsonNumber(map.status) &&
+          /^-?(0|[1-9]\d*)$/.test(map.status.value) &&
           typeof map.message === 'string' &&
           (map.data === undefined || map.data === null || isJsonObject(map.data));
         if (valid) expect(BaseResponse.fromMap(map).message).toBe(map.message);
