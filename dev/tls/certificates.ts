@@ -47,7 +47,10 @@ export function createAuthority(commonName: string): Authority {
     { name: 'subjectKeyIdentifier' },
   ]);
   cert.sign(keys.privateKey, forge.md.sha256.create());
-  return { certPem: forge.pki.certificateToPem(cert), keyPem: forge.pki.privateKeyToPem(keys.privateKey) };
+  return {
+    certPem: forge.pki.certificateToPem(cert),
+    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
+  };
 }
 
 /** A server certificate for the given host names and IP addresses, issued by `authority`. */
@@ -71,10 +74,15 @@ export function issueServerCertificate(
     {
       name: 'subjectAltName',
       altNames: hosts.map((host) =>
-        /^[\d.]+$/.test(host) || host.includes(':') ? { type: 7, ip: host } : { type: 2, value: host },
+        /^[\d.]+$/.test(host) || host.includes(':')
+          ? { type: 7, ip: host }
+          : { type: 2, value: host },
       ),
     },
   ]);
   cert.sign(caKey, forge.md.sha256.create());
-  return { certPem: forge.pki.certificateToPem(cert), keyPem: forge.pki.privateKeyToPem(keys.privateKey) };
+  return {
+    certPem: forge.pki.certificateToPem(cert),
+    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
+  };
 }
