@@ -77,10 +77,13 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await expect(
       page.getByRole('button', { name: CONNECTING }).getAttribute('aria-busy'),
     ).resolves.toBe('true');
+    // Two frames a little apart: the icon has turned, clockwise (less than half a turn on).
     const first = await iconAngle(page);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(120);
     const second = await iconAngle(page);
-    expect(Math.abs(second - first)).toBeGreaterThan(5);
+    const turned = (second - first + 360) % 360;
+    expect(turned).toBeGreaterThan(5);
+    expect(turned).toBeLessThan(180);
     await screenshot(page, 'connecting');
 
     await shows(page, CONNECTED);

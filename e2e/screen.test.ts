@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { settingsFromEnv } from '../src/settingsSchema';
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { box, openHome, PHONE, screenshot, textBox } from './support/homePage';
 import { startPreview, type Preview } from './support/preview';
@@ -131,4 +132,45 @@ describeInBrowser('the screen in a browser', (executablePath) => {
       await shortPage.close();
     }
   });
+
+  it('highlights a menu row under the pointer', async () => {
+    const fill = () =>
+      page
+        .getByTestId('menu-news')
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await fill()).toBe('rgba(0, 0, 0, 0)');
+    await page.getByTestId('menu-news').hover();
+    expect(await fill()).toBe('rgb(41, 41, 41)');
+    await page.mouse.move(0, 0);
+    expect(await fill()).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  // The export compiles in the settings of this environment.
+  const built = settingsFromEnv(process.env);
+  it.each([
+    ['Написать в поддержку', built.supportUrl],
+    ['Новостной канал', built.newsUrl],
+  ])(
+    'opens the address of "%s" in a new tab, and the screen stays as it was',
+    async (row, address) => {
+      const context = page.context();
+      // The tab gets a stand-in page and never reaches the network.
+      const elsewhere = `${new URL(address).origin}/**`;
+      await context.route(elsewhere, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>stand-in</title>' }),
+      );
+      await page.mouse.move(0, 0);
+      const before = await page.screenshot();
+      const [tab] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('link', { name: row }).click(),
+      ]);
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe(address);
+      await tab.close();
+      await page.mouse.move(0, 0);
+      expect((await page.screenshot()).equals(before)).toBe(true);
+      await context.unroute(elsewhere);
+    },
+  );
 });
