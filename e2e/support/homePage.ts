@@ -4,7 +4,14 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 export const PHONE = { width: 412, height: 915 };
-export const SCREENSHOTS = path.resolve(__dirname, '../../docs/screenshots');
+/**
+ * Screenshots go to .tmp/screenshots on every run, and replace the ones kept in
+ * docs/screenshots only with UPDATE_SCREENSHOTS=1, so a test run leaves the tree clean.
+ */
+export const SCREENSHOTS = path.resolve(
+  __dirname,
+  process.env.UPDATE_SCREENSHOTS === '1' ? '../../docs/screenshots' : '../../.tmp/screenshots',
+);
 
 export interface Box {
   x: number;
