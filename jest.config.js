@@ -1,6 +1,8 @@
 // Two projects: the app's code under the React Native preset, and the Node-side code
 // (development backend, tools, config plugins, browser tests) under plain Node.
+// A cold run transforms the whole app on first require; give tests room for that.
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
