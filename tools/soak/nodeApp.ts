@@ -7,34 +7,23 @@ import { startBackend, type Backend } from '../../dev/backend/server';
 import { developmentAuthority, issueServerCertificate } from '../../dev/tls/certificates';
 import { bareRequest } from './bareHttps';
 
-/** The app's modules, loaded once the backend's address is known. */
-export async function loadAppModules() {
-  const [
-    state,
-    bootstrap,
-    registry,
-    node,
-    store,
-    simulatedVpn,
-    simulatedAds,
-    http,
-    storage,
-    trust,
-  ] = await Promise.all([
-    import('../../src/home/MyHomePageState'),
-    import('../../src/bootstrap'),
-    import('../../src/platform/registry'),
-    import('../../src/platform/node/nodePlatform'),
-    import('../../src/platform/node/MemorySecureStore'),
-    import('../../src/platform/simulated/SimulatedVpnEngine'),
-    import('../../src/platform/simulated/SimulatedAds'),
-    import('../../src/platform/node/NodeHttpTransport'),
-    import('../../src/services/StorageService'),
-    import('../../src/platform/node/NodeTlsTrust'),
-  ]);
+/**
+ * The app's modules, loaded once the backend's address is known. `require`, not `import()`:
+ * both tsx and Jest's transform load these synchronously, and a static import would read
+ * the settings too early.
+ */
+export function loadAppModules() {
+  const state: typeof import('../../src/home/MyHomePageState') = require('../../src/home/MyHomePageState');
+  const bootstrap: typeof import('../../src/bootstrap') = require('../../src/bootstrap');
+  const registry: typeof import('../../src/platform/registry') = require('../../src/platform/registry');
+  const node: typeof import('../../src/platform/node/nodePlatform') = require('../../src/platform/node/nodePlatform');
+  const store: typeof import('../../src/platform/node/MemorySecureStore') = require('../../src/platform/node/MemorySecureStore');
+  const simulatedVpn: typeof import('../../src/platform/simulated/SimulatedVpnEngine') = require('../../src/platform/simulated/SimulatedVpnEngine');
+  const simulatedAds: typeof import('../../src/platform/simulated/SimulatedAds') = require('../../src/platform/simulated/SimulatedAds');
+  const http: typeof import('../../src/platform/node/NodeHttpTransport') = require('../../src/platform/node/NodeHttpTransport');
+  const trust: typeof import('../../src/platform/node/NodeTlsTrust') = require('../../src/platform/node/NodeTlsTrust');
   return {
     MyHomePageState: state.MyHomePageState,
-    UNEXPECTED_ERROR_MESSAGE: state.UNEXPECTED_ERROR_MESSAGE,
     Bootstrap: bootstrap.Bootstrap,
     installPlatform: registry.installPlatform,
     nodePlatform: node.nodePlatform,
@@ -42,12 +31,11 @@ export async function loadAppModules() {
     SimulatedVpnEngine: simulatedVpn.SimulatedVpnEngine,
     SimulatedAds: simulatedAds.SimulatedAds,
     NodeHttpTransport: http.NodeHttpTransport,
-    StorageService: storage.StorageService,
     NodeTlsTrust: trust.NodeTlsTrust,
   };
 }
 
-export type AppModules = Awaited<ReturnType<typeof loadAppModules>>;
+export type AppModules = ReturnType<typeof loadAppModules>;
 
 export interface NodeApp {
   backend: Backend;
@@ -70,7 +58,13 @@ export async function startNodeApp(): Promise<NodeApp> {
   });
   const apiBaseUrl = `${backend.url}/api`;
   process.env.TARVEL_API_BASE_URL = apiBaseUrl;
-  const app = await loadAppModules();
+  let app: AppModules;
+  try {
+    app = loadAppModules();
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
   const agent = new https.Agent({ keepAlive: true, ca: authority.certPem });
   const scenario = async (method: 'POST' | 'DELETE', patch?: Record<string, unknown>) => {
     const answer = await bareRequest(agent, method, `${backend.url}/__scenario`, patch);

@@ -1,0 +1,110 @@
+import type { Random } from './Random';
+
+export const CONNECTION_FAILURE = 'Ошибка подключения. Проверьте подключение к интернету';
+export const UNKNOWN_FAILURE = 'Неизвестная ошибка. Обратитесь в службу поддержки';
+export const UNEXPECTED_FAILURE = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
+
+export type Route = 'register' | 'rewarded-id' | 'connect';
+
+/** What a flow must end with once one of its exchanges meets the fault. */
+export type FaultOutcome =
+  | { kind: 'none' } // the exchange still succeeds (slow answers, a few redirects)
+  | { kind: 'message'; path: string; text: string };
+
+/** One thing that goes wrong with the backend, for one route, during one attempt. */
+export interface BackendFault {
+  name: string;
+  route: Route;
+  /** Merged into the development backend's scenario; absent for faults played on the wire. */
+  scenario?: Record<string, unknown>;
+  /** The exchange goes to a port where nothing listens: a refused connection. */
+  refuse?: boolean;
+  outcome: FaultOutcome;
+}
+
+const BACKEND_MESSAGES = [
+  'Сервис временно недоступен. Попробуйте позже',
+  'Доступ запрещён',
+  '', // an empty message is still the backend's message
+];
+
+const message = (path: string, text: string): FaultOutcome => ({ kind: 'message', path, text });
+
+/** A fault chosen at random, or none (about a third of the attempts). */
+export function randomFault(random: Random): BackendFault | undefined {
+  if (random.chance(0.35)) return undefined;
+  const route = random.pick<Route>(['register', 'connect', 'connect', 'rewarded-id']);
+  const backendText = random.pick(BACKEND_MESSAGES);
+  const status = random.pick([400, 404, 500, 503]);
+  const redirects = random.int(1, 7);
+  const faults: Omit<BackendFault, 'route'>[] = [
+    {
+      name: 'error status with an envelope',
+      scenario: { answer: 'refuse', status, message: backendText },
+      outcome: message('backend message', backendText),
+    },
+    {
+      name: 'envelope without data',
+      scenario: { answer: 'no-data', message: backendText },
+      outcome: message('backend message', backendText),
+    },
+    {
+      name: 'error status, JSON that is no envelope',
+      scenario: { answer: 'not-envelope', status },
+      outcome: message('unexpected failure', UNEXPECTED_FAILURE),
+    },
+    {
+      name: 'proxy HTML page',
+      scenario: { answer: 'html' },
+      outcome: message('unexpected failure', UNEXPECTED_FAILURE),
+    },
+    {
+      name: 'empty JSON body',
+      scenario: { answer: 'empty' },
+      outcome: message('unexpected failure', UNEXPECTED_FAILURE),
+    },
+    {
+      name: 'no content',
+      scenario: { answer: 'no-content' },
+      outcome: message('unexpected failure', UNEXPECTED_FAILURE),
+    },
+    {
+      name: 'wrong member types',
+      scenario: { answer: 'wrong-types' },
+      outcome: message('unexpected failure', UNEXPECTED_FAILURE),
+    },
+    {
+      name: 'broken JSON',
+      scenario: { answer: 'broken-json' },
+      outcome: message('unknown failure', UNKNOWN_FAILURE),
+    },
+    {
+      name: 'connection closed without an answer',
+      scenario: { answer: 'drop' },
+      outcome: message('unknown failure', UNKNOWN_FAILURE),
+    },
+    {
+      name: `${redirects} redirects`,
+      scenario: { answer: 'redirect', redirects },
+      outcome: redirects <= 5 ? { kind: 'none' } : message('unknown failure', UNKNOWN_FAILURE),
+    },
+    {
+      name: 'redirect to cleartext',
+      scenario: { answer: 'redirect-http' },
+      outcome: message('unknown failure', UNKNOWN_FAILURE),
+    },
+    {
+      name: 'slow answers',
+      scenario: { delayMs: random.int(20, 120) },
+      outcome: { kind: 'none' },
+    },
+    {
+      name: 'refused connection',
+      refuse: true,
+      outcome: message('connection failure', CONNECTION_FAILURE),
+    },
+  ];
+  const fault = random.pick(faults);
+  // Slow answers slow every route; the others hit the chosen route only.
+  return { ...fault, route };
+}

@@ -1,0 +1,56 @@
+// `npm run soak`: 1,000 connect attempts under faults against the development backend.
+// `npm run soak -- --seed N --attempts N` plays a run again.
+import { parseArgs } from 'node:util';
+
+import { startNodeApp } from './nodeApp';
+import { runSoak } from './runSoak';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { seed: { type: 'string' }, attempts: { type: 'string', default: '1000' } },
+  });
+  const seed =
+    values.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(values.seed);
+  const attempts = Number(values.attempts);
+  if (!Number.isInteger(seed) || !Number.isInteger(attempts) || attempts < 1) {
+    throw new Error('--seed and --attempts take whole numbers');
+  }
+  console.log(`soak: ${attempts} attempts, seed ${seed} (npm run soak -- --seed ${seed})`);
+  const node = await startNodeApp();
+  const started = Date.now();
+  try {
+    const report = await runSoak(node, {
+      attempts,
+      seed,
+      onAttempt: (done) => {
+        if (done % 100 === 0 || process.env.SOAK_VERBOSE)
+          process.stderr.write(`soak: ${done}/${attempts}\n`);
+      },
+    });
+    const width = Math.max(...Object.keys(report.counts).map((path) => path.length));
+    console.log('\nPaths taken:');
+    for (const [path, n] of Object.entries(report.counts).sort(([a], [b]) => a.localeCompare(b))) {
+      console.log(`  ${path.padEnd(width)}  ${n}`);
+    }
+    console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s`);
+    if (report.violations.length > 0) {
+      console.log(`\n${report.violations.length} rules broken:`);
+      report.violations.slice(0, 50).forEach((violation) => console.log(`  ${violation}`));
+      process.exitCode = 1;
+    } else {
+      console.log('No rule broken.');
+    }
+  } finally {
+    await node.close();
+  }
+}
+
+// The screens the soak started live as long as the app would (their engine handles keep
+// polling while a tunnel may be up), so the process is ended here.
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

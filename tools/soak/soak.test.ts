@@ -1,0 +1,39 @@
+// The short form of `npm run soak`: the same attempts and rules, fewer of them, a fixed seed.
+import { startNodeApp, type NodeApp } from './nodeApp';
+import { runSoak } from './runSoak';
+
+jest.mock('expo-constants', () => {
+  const { settingsFromEnv } = jest.requireActual('../../src/settingsSchema');
+  return {
+    __esModule: true,
+    default: { expoConfig: { extra: { settings: settingsFromEnv(process.env) } } },
+  };
+});
+
+jest.setTimeout(60_000);
+
+let node: NodeApp;
+
+beforeAll(async () => {
+  node = await startNodeApp();
+});
+
+afterAll(async () => {
+  await node.close();
+});
+
+it('keeps every rule through 80 attempts under faults', async () => {
+  const report = await runSoak(node, { attempts: 80, seed: 20260101 });
+  expect(report.violations).toEqual([]);
+  // The run went down the roads it is meant to try, not only the easy one.
+  for (const path of [
+    'configuration handed to the engine',
+    'backend message',
+    'unexpected failure',
+    'VPN permission refused',
+    'taps while connecting',
+    'engine reports during a flow',
+  ]) {
+    expect(report.counts[path] ?? 0).toBeGreaterThan(0);
+  }
+});
