@@ -8,6 +8,7 @@ import path from 'node:path';
 import { renderTable, type BenchPart } from './BenchTable';
 import { describeMachine } from './machine';
 import { REPORT_FILE, ROOT } from './paths';
+import { browserBench } from './browserBench';
 import { connectBench } from './connectBench';
 import { memoryBench } from './memoryBench';
 import { sizeBench } from './sizeBench';
@@ -17,14 +18,17 @@ type PartName = 'size' | 'start' | 'connect' | 'rendering' | 'memory';
 
 const PARTS: Record<PartName, { title: string; run: (workDir: string) => Promise<BenchPart> }> = {
   size: { title: 'Size', run: sizeBench },
-  start: { title: 'Start', run: () => notYet('start') },
+  start: { title: 'Start', run: async (dir) => (await browserRun(dir)).start },
   connect: { title: 'Connect', run: connectBench },
-  rendering: { title: 'Rendering', run: () => notYet('rendering') },
+  rendering: { title: 'Rendering', run: async (dir) => (await browserRun(dir)).rendering },
   memory: { title: 'Memory', run: memoryBench },
 };
 
-function notYet(name: string): Promise<BenchPart> {
-  return Promise.reject(new Error(`the ${name} benchmark is not written yet`));
+// Start and rendering share one browser session, run once for both.
+let browserResult: ReturnType<typeof browserBench> | undefined;
+function browserRun(workDir: string): ReturnType<typeof browserBench> {
+  browserResult ??= browserBench(workDir);
+  return browserResult;
 }
 
 function selectedParts(argv: readonly string[]): PartName[] {

@@ -1,0 +1,259 @@
+import { accessSync, constants, existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startBackend, type Backend } from '../../dev/backend/server';
+import type { BenchPart } from './BenchTable';
+import { expoExport } from './expoExport';
+import { formatCount, formatMs, formatRatio, formatSummary } from './format';
+import { BLANK_APP, ROOT } from './paths';
+import { pairedRatios, summarize } from './stats';
+
+const START_RUNS = 10;
+const RENDER_RUNS = 3;
+const CONNECTING_MS = 5000;
+const APP_READY = '[data-testid="connection-button"]';
+const BLANK_READY = '[data-testid="blank-ready"]';
+
+/** CHROMIUM_PATH, or the first Chromium on PATH. */
+export function findChromium(): string | undefined {
+  const candidates: string[] = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(path.delimiter)
+        .filter(Boolean)
+        .flatMap((dir: string) =>
+          ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)),
+        );
+  return candidates.find((file) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Installed before any script of the page: counts React commits through the hook React
+ * reports every commit to (the one developer tools use), counts the frames the page is
+ * given, and notes the first frame in which `selector` matches.
+ */
+function probeScript(selector: string): string {
+  return `(() => {
+    const bench = (window.__bench = { commits: 0, frames: 0, firstFrame: null });
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject(renderer) { this.renderers.set(1, renderer); return 1; },
+      onCommitFiberRoot() { bench.commits++; },
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      onScheduleFiberRoot() {},
+      checkDCE() {},
+    };
+    const tick = () => {
+      bench.frames++;
+      if (bench.firstFrame === null && document.querySelector(${JSON.stringify(selector)})) {
+        bench.firstFrame = performance.now();
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+interface Probe {
+  commits: number;
+  frames: number;
+  firstFrame: number | null;
+}
+
+const readProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+
+async function webExport(workDir: string, name: 'app' | 'blank'): Promise<string> {
+  const dir = path.join(workDir, `${name}-web`);
+  // The size benchmark leaves its exports behind in the same run; reuse them.
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    await expoExport(name === 'app' ? ROOT : BLANK_APP, 'web', dir);
+  }
+  return dir;
+}
+
+async function scenario(backend: Backend, patch: Record<string, unknown> | null): Promise<void> {
+  const response = await fetch(`${backend.url}/__scenario`, {
+    method: patch ? 'POST' : 'DELETE',
+    headers: { 'content-type': 'application/json' },
+    body: patch ? JSON.stringify(patch) : undefined,
+  });
+  if (!response.ok) throw new Error(`Scenario refused: ${response.status}`);
+}
+
+/** Navigation to the first frame showing `selector`, in a fresh context (cold cache). */
+async function firstFrame(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probeScript(selector));
+    await page.goto(url);
+    await page.waitForSelector(selector, { timeout: 30_000 });
+    const probe = await readProbe(page);
+    if (probe.firstFrame === null) throw new Error(`No frame showed ${selector}`);
+    return probe.firstFrame;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Rendering {
+  connectingCommits: number;
+  connectingFrames: number;
+  idleCommits: number;
+  idleFrames: number;
+  commitsPerReport: number;
+}
+
+/** Commits and frames while connecting, and the commits the engine's reports cause. */
+async function renderingRun(browser: Browser, app: Backend, blank: Backend): Promise<Rendering> {
+  // The blank app left alone for as long: the frames a page is given doing nothing.
+  const idle = await browser.newContext();
+  const idlePage = await idle.newPage();
+  await idlePage.addInitScript(probeScript(BLANK_READY));
+  await idlePage.goto(blank.url);
+  await idlePage.waitForSelector(BLANK_READY);
+  await idlePage.waitForTimeout(500);
+  const idleBefore = await readProbe(idlePage);
+  await idlePage.waitForTimeout(CONNECTING_MS);
+  const idleAfter = await readProbe(idlePage);
+  await idle.close();
+
+  await scenario(app, null);
+  await scenario(app, { ad: 'none', engine: 'ok' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probeScript(APP_READY));
+    await page.goto(app.url);
+    await page.waitForSelector(APP_READY);
+    await page.waitForTimeout(1500); // the advertisement lookup finds nothing and ends
+    // Every answer now waits, so the flow stays at connecting on its first request.
+    await scenario(app, { delayMs: CONNECTING_MS + 3000 });
+    await page.click(APP_READY);
+    await page.getByText('Подключение ...').waitFor();
+    await page.waitForTimeout(300);
+    const before = await readProbe(page);
+    await page.waitForTimeout(CONNECTING_MS);
+    const after = await readProbe(page);
+    await scenario(app, { delayMs: 0 });
+
+    // Past the backend, the permission dialog; once allowed the engine reports its seven
+    // stages, a few hundred milliseconds apart, up to connected.
+    await page.locator('[data-testid="vpn-permission-allow"]').click({ timeout: 60_000 });
+    const walkStart = await readProbe(page);
+    await page.getByText('Подключено', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(300);
+    const walkEnd = await readProbe(page);
+    return {
+      connectingCommits: after.commits - before.commits,
+      connectingFrames: after.frames - before.frames,
+      idleCommits: idleAfter.commits - idleBefore.commits,
+      idleFrames: idleAfter.frames - idleBefore.frames,
+      // The dialog is the page's own DOM, outside React: these commits are the reports'.
+      commitsPerReport: (walkEnd.commits - walkStart.commits) / 7,
+    };
+  } finally {
+    await context.close();
+    await scenario(app, null);
+  }
+}
+
+/** Start and rendering of the preview in headless Chromium, against the blank app. */
+export async function browserBench(
+  workDir: string,
+): Promise<{ start: BenchPart; rendering: BenchPart }> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('no Chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
+  const [appDir, blankDir] = [await webExport(workDir, 'app'), await webExport(workDir, 'blank')];
+  const app = await startBackend({ port: 0, staticDir: appDir });
+  const blank = await startBackend({ port: 0, staticDir: blankDir });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const appMs: number[] = [];
+    const blankMs: number[] = [];
+    await firstFrame(browser, app.url, APP_READY); // warm the server and the browser once
+    for (let i = 0; i < START_RUNS; i++) {
+      // Alternate which goes first.
+      if (i % 2 === 0) appMs.push(await firstFrame(browser, app.url, APP_READY));
+      blankMs.push(await firstFrame(browser, blank.url, BLANK_READY));
+      if (i % 2 === 1) appMs.push(await firstFrame(browser, app.url, APP_READY));
+    }
+    const renders: Rendering[] = [];
+    for (let i = 0; i < RENDER_RUNS; i++) renders.push(await renderingRun(browser, app, blank));
+    const of = (pick: (r: Rendering) => number) =>
+      formatSummary(summarize(renders.map(pick)), formatCount);
+    return {
+      start: {
+        rows: [
+          {
+            part: 'Start',
+            measure: `navigation to first frame with the button (${START_RUNS} runs each)`,
+            app: formatSummary(summarize(appMs), formatMs),
+            baseline: formatSummary(summarize(blankMs), formatMs),
+            ratio: formatSummary(summarize(pairedRatios(appMs, blankMs)), formatRatio),
+          },
+        ],
+        notes: [
+          "Start: headless Chromium, a fresh browser context per run (cold cache), the web export served from loopback by the development backend; the baseline is the blank app's first frame showing its root view. The first frame is the first animation frame in which the element is in the page.",
+        ],
+      },
+      rendering: {
+        rows: [
+          {
+            part: 'Rendering',
+            measure: `React commits while connecting for ${CONNECTING_MS / 1000} s (${RENDER_RUNS} runs)`,
+            app: of((r) => r.connectingCommits),
+            baseline: of((r) => r.idleCommits),
+            ratio: '—',
+          },
+          {
+            part: 'Rendering',
+            measure: `frames drawn while connecting for ${CONNECTING_MS / 1000} s`,
+            app: of((r) => r.connectingFrames),
+            baseline: of((r) => r.idleFrames),
+            ratio: formatSummary(
+              summarize(renders.map((r) => r.connectingFrames / r.idleFrames)),
+              formatRatio,
+            ),
+          },
+          {
+            part: 'Rendering',
+            measure: 'React commits from permission to connected, per stage report',
+            app: of((r) => r.commitsPerReport),
+            baseline: '—',
+            ratio: '—',
+          },
+        ],
+        notes: [
+          "Rendering: the preview held at connecting by a backend that delays its answers; the baseline is the blank app left alone for as long. Commits are counted through the hook React reports each commit to; frames are the animation frames the page was given. Commits per report: commits from allowing the VPN permission to the status showing connected, over the engine's seven stage reports.",
+        ],
+      },
+    };
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+  }
+}
