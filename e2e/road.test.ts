@@ -96,6 +96,44 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     expect(await iconAngle(page)).toBe(0);
   });
 
+  it('turns the icon without a single React commit while connecting', async () => {
+    // The backend answers slowly, so the screen stays at connecting with nothing changing.
+    await preview.play({ ad: 'none', delayMs: 4000 });
+    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    // Counts commits through the hook React reports each commit to, before the app loads.
+    await page.addInitScript(() => {
+      const counter = { commits: 0 };
+      Object.assign(window, {
+        __commits: counter,
+        __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+          supportsFiber: true,
+          inject: () => 1,
+          onCommitFiberRoot: () => {
+            counter.commits += 1;
+          },
+          onCommitFiberUnmount: () => undefined,
+          onPostCommitFiberRoot: () => undefined,
+        },
+      });
+    });
+    const commits = () =>
+      page.evaluate(
+        () => (window as unknown as { __commits: { commits: number } }).__commits.commits,
+      );
+    await page.goto(preview.url);
+    await button(page, DISCONNECTED).click();
+    await shows(page, CONNECTING);
+    await page.waitForTimeout(200);
+
+    const before = await commits();
+    const first = await iconAngle(page);
+    await page.waitForTimeout(700);
+    const second = await iconAngle(page);
+    expect(await commits()).toBe(before);
+    expect(first).not.toBe(second);
+  });
+
   it('goes back to disconnected, without a message, when the advertisement is closed early', async () => {
     const page = await open({ waitForAd: true });
     await button(page, DISCONNECTED).click();

@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { FontFamily } from '../resources/fonts/appFonts';
 import { argb } from '../themes/color';
 import { CONNECTION_TAG_STYLES } from './ConnectionTag';
+import { useIconRotation } from './useIconRotation';
 
 export interface ButtonConnectionStyle {
   /** Fill of the outer ring, 0xAARRGGBB. */
@@ -44,35 +45,15 @@ export interface ConnectionButtonProps {
   onTap: () => unknown;
 }
 
-// Browsers have no native animation driver; there Animated writes the style straight to the
-// element, which also never renders a component again.
-const useNativeDriver = Platform.OS !== 'web';
-
 /**
  * The round connect button. Its rotation starts when the button is mounted and runs until it
  * is unmounted, whatever the status; only the connecting look shows it, so the icon takes up
  * the turn wherever it has got to.
  */
 export function ConnectionButton({ status, onTap }: ConnectionButtonProps): ReactElement {
-  const [turn] = useState(() => new Animated.Value(0));
-  const [angle] = useState(() =>
-    turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
-  );
-  useEffect(() => {
-    const rotation = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver,
-      }),
-    );
-    rotation.start();
-    return () => rotation.stop();
-  }, [turn]);
-
   const style = BUTTON_CONNECTION_STYLES[status];
   const connecting = status === 'connecting';
+  const { style: rotationStyle, attach } = useIconRotation(connecting);
   return (
     <Pressable
       testID="connection-button"
@@ -90,7 +71,8 @@ export function ConnectionButton({ status, onTap }: ConnectionButtonProps): Reac
       >
         <Animated.View
           testID="connection-button-icon"
-          style={[styles.iconBox, connecting && { transform: [{ rotate: angle }] }]}
+          ref={attach}
+          style={[styles.iconBox, rotationStyle]}
         >
           <Text allowFontScaling={false} style={[styles.icon, { color: argb(style.iconColor) }]}>
             {String.fromCodePoint(style.icon)}
