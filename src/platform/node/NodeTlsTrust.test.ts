@@ -56,6 +56,17 @@ describe('the Node TLS context after start-up', () => {
     await expect(handshake(port, trust.ca())).rejects.toThrow(/certificate/i);
   });
 
+  it('trusts an authority once, however often it is added', async () => {
+    const fresh = new NodeTlsTrust();
+    const changes = jest.fn();
+    fresh.onChange(changes);
+    const pem = new TextEncoder().encode(developmentAuthority().certPem);
+    await fresh.addTrustedCertificates(pem);
+    await fresh.addTrustedCertificates(pem);
+    expect(fresh.ca()).toHaveLength(tls.rootCertificates.length + 1);
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['no certificate at all', 'hello'],
     ['a broken body', '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n'],

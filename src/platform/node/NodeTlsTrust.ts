@@ -23,7 +23,11 @@ export class NodeTlsTrust implements TlsTrust {
       new X509Certificate(Buffer.from(der)); // a full parse: throws on a malformed body
       return toPem(der);
     });
-    this.added.push(...certificates);
+    const fresh = certificates.filter(
+      (pem, i) => !this.added.includes(pem) && certificates.indexOf(pem) === i,
+    );
+    if (fresh.length === 0) return;
+    this.added.push(...fresh);
     this.listeners.forEach((listener) => listener());
   }
 
