@@ -9,7 +9,7 @@ import { withHttpClient } from './plugins/withHttpClient';
 import { withLocales } from './plugins/withLocales';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withTrust } from './plugins/withTrust';
-import { settingsProblems, type Settings } from './src/settingsSchema';
+import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
 
 /**
  * The build's settings come from the environment of the build command and are compiled
@@ -19,15 +19,7 @@ import { settingsProblems, type Settings } from './src/settingsSchema';
  */
 const env = process.env;
 
-const settings: Settings = {
-  apiBaseUrl: env.TARVEL_API_BASE_URL ?? 'https://10.0.2.2:8443/api',
-  connectTimeoutMs: Number(env.TARVEL_CONNECT_TIMEOUT_MS ?? 120_000),
-  analyticsApiKey: env.TARVEL_ANALYTICS_API_KEY ?? '00000000-0000-4000-8000-000000000000',
-  supportUrl: env.TARVEL_SUPPORT_URL ?? 'https://t.me/tarvel_support_bot',
-  newsUrl: env.TARVEL_NEWS_URL ?? 'https://t.me/tarvel_news',
-  vpnGroupIdentifier: env.TARVEL_VPN_GROUP_ID ?? 'com.tarvel.vidora.group',
-  vpnProviderBundleIdentifier: env.TARVEL_VPN_PROVIDER_BUNDLE_ID ?? 'com.tarvel.vidora.vpn',
-};
+const settings: Settings = settingsFromEnv(env);
 
 /** The certificate authority the app trusts beside the system's (a PEM file). */
 const caPemFile = env.TARVEL_CA_PEM ?? 'src/resources/certs/cert.pem';
