@@ -1,9 +1,10 @@
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../../dev/backend/server';
+import { CHROMIUM_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
 import type { BenchPart } from './BenchTable';
 import { expoExport } from './expoExport';
 import { formatCount, formatMs, formatRatio, formatSummary } from './format';
@@ -15,26 +16,6 @@ const RENDER_RUNS = 3;
 const CONNECTING_MS = 5000;
 const APP_READY = '[data-testid="connection-button"]';
 const BLANK_READY = '[data-testid="blank-ready"]';
-
-/** CHROMIUM_PATH, or the first Chromium on PATH. */
-export function findChromium(): string | undefined {
-  const candidates: string[] = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(path.delimiter)
-        .filter(Boolean)
-        .flatMap((dir: string) =>
-          ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)),
-        );
-  return candidates.find((file) => {
-    try {
-      accessSync(file, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
 
 /**
  * Installed before any script of the page: counts React commits through the hook React
@@ -175,21 +156,11 @@ export async function browserBench(
   workDir: string,
 ): Promise<{ start: BenchPart; rendering: BenchPart }> {
   const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('no Chromium: apt-get install -y chromium, or set CHROMIUM_PATH');
+  if (!executablePath) throw new Error(CHROMIUM_HINT);
   const [appDir, blankDir] = [await webExport(workDir, 'app'), await webExport(workDir, 'blank')];
   const app = await startBackend({ port: 0, staticDir: appDir });
   const blank = await startBackend({ port: 0, staticDir: blankDir });
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const appMs: number[] = [];
     const blankMs: number[] = [];
