@@ -218,7 +218,7 @@ export async function browserBench(
           },
         ],
         notes: [
-          "Rendering: the preview held at connecting by a backend that delays its answers; the baseline is the blank app left alone for as long. Commits are counted through the hook React reports each commit to; frames are the animation frames the page was given. Commits per report: commits from allowing the VPN permission to the status showing connected, over the engine's seven stage reports; the button's animation commits during that walk too, so this is an upper bound on what one report costs.",
+          "Rendering: the preview held at connecting by a backend that delays its answers; the baseline is the blank app left alone for as long. Commits are counted through the hook React reports each commit to; frames are the animation frames the page was given. Commits per report: commits from allowing the VPN permission to the status showing connected, over the engine's seven stage reports (the turning icon costs no commits, so they are the reports' own).",
         ],
       },
     };
