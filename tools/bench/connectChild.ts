@@ -2,6 +2,7 @@
 import { bareRequest } from '../soak/bareHttps';
 import { startHomeRoad } from '../soak/homeRoad';
 import { startNodeApp } from '../soak/nodeApp';
+import { runChildMain } from './nodeChild';
 
 export interface RoadTimings {
   appMs: number[];
@@ -83,10 +84,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runChildMain(main);

@@ -2,6 +2,7 @@
 // disconnect cycles, each after a forced garbage collection, printed as JSON.
 import { startHomeRoad } from '../soak/homeRoad';
 import { startNodeApp } from '../soak/nodeApp';
+import { runChildMain } from './nodeChild';
 
 export interface HeapFigures {
   early: number;
@@ -42,10 +43,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runChildMain(main);

@@ -32,3 +32,17 @@ export function runNodeChild<T>(script: string, args: readonly string[] = []): P
     });
   });
 }
+
+/**
+ * The child's side: runs `main` and ends the process, since screens and pooled connections
+ * the measurement made keep it alive otherwise.
+ */
+export function runChildMain(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
