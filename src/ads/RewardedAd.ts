@@ -43,8 +43,17 @@ export class RewardedAd {
     return new Promise((resolve) => this._waiters.push(resolve));
   }
 
+  /**
+   * Releases the advertisement. A destroyed advertisement is never dismissed, so a wait still
+   * open on it (a second connect that showed the same advertisement again, say) ends here,
+   * with the reward if one came before.
+   */
   destroy(): void {
-    this._handle.destroy();
+    try {
+      this._handle.destroy();
+    } finally {
+      this._onDismissed();
+    }
   }
 
   private _onDismissed(): void {

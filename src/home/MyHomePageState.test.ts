@@ -414,6 +414,23 @@ describe('MyHomePageState', () => {
       expect(vpn.connects).toHaveLength(1);
     });
 
+    it('lets no connect wait forever when a second one shows the advertisement being watched', async () => {
+      const { state, vpn, loaded } = await withAd();
+      const first = state.connect();
+      await flush();
+      // The engine's report frees the button while the first connect waits on the ad.
+      vpn.report('disconnected');
+      const second = state.connect();
+      await flush();
+      expect(loaded.shown).toBe(2);
+      // Shown already: the SDK refuses the second show, and the gate destroys the ad.
+      loaded.listener?.onAdFailedToShow({ code: '1', description: 'shown already' });
+      await Promise.all([first, second]);
+      // The second went on; the first ended without a reward, as a closed ad does.
+      expect(vpn.connects).toHaveLength(1);
+      expect(state.status).toBe('disconnected');
+    });
+
     it('that fails to show is destroyed, cleared and reloaded at once, and the connect goes on', async () => {
       const { state, ads, vpn, loaded } = await withAd();
       const connecting = state.connect();

@@ -190,8 +190,9 @@ export class MyHomePageState {
     ad.setAdEventListener({
       onAdShown: nothing,
       onAdFailedToShow: () => {
-        this._dropRewardedAd();
+        // Answered first: the destruction below also ends the dismissal wait.
         failedToShow();
+        this._dropRewardedAd();
       },
       onAdDismissed: nothing,
       onAdClicked: nothing,
