@@ -48,20 +48,23 @@ describe('RewardedAd', () => {
   });
 
   it.each([
-    ['no reward', [], undefined],
-    ['the reward earned before', ['reward'], REWARD],
-  ])('ends an open wait with %s when the advertisement is destroyed', async (_n, steps, result) => {
-    const handle = new FakeAdHandle('u');
-    const ad = new RewardedAd(handle);
-    ad.setAdEventListener(recordingListener());
-    const waiting = ad.waitForDismiss();
-    if (steps.includes('reward')) handle.listener?.onRewarded(REWARD);
-    ad.destroy();
-    await expect(settled(waiting)).resolves.toEqual(result);
-    // Nothing after the destruction counts.
-    handle.listener?.onRewarded(REWARD);
-    await expect(settled(ad.waitForDismiss())).resolves.toEqual(result);
-  });
+    ['no reward', false, undefined],
+    ['the reward earned before', true, REWARD],
+  ])(
+    'ends an open wait with %s when the advertisement is destroyed',
+    async (_n, rewarded, result) => {
+      const handle = new FakeAdHandle('u');
+      const ad = new RewardedAd(handle);
+      ad.setAdEventListener(recordingListener());
+      const waiting = ad.waitForDismiss();
+      if (rewarded) handle.listener?.onRewarded(REWARD);
+      ad.destroy();
+      await expect(settled(waiting)).resolves.toEqual(result);
+      // Nothing after the destruction counts.
+      handle.listener?.onRewarded(REWARD);
+      await expect(settled(ad.waitForDismiss())).resolves.toEqual(result);
+    },
+  );
 
   it('keeps waiting through a failure to show and a reward', async () => {
     const handle = new FakeAdHandle('u');
