@@ -274,7 +274,6 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
     };
     state.initState();
 
-    const pending: Promise<void>[] = [];
     const tap = (probe: boolean): Flow => {
       const flow: Flow = {
         id: flows.length + 1,
@@ -296,14 +295,12 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
       );
       inTap = undefined;
       if (probe && writes.length !== before) fail('a tap while connecting wrote the status');
-      pending.push(
-        run.then(
-          () => void (flow.done = true),
-          (error: unknown) => {
-            flow.done = true;
-            fail(`connect() rejected: ${String(error)}`);
-          },
-        ),
+      void run.then(
+        () => void (flow.done = true),
+        (error: unknown) => {
+          flow.done = true;
+          fail(`connect() rejected: ${String(error)}`);
+        },
       );
       return flow;
     };
@@ -344,7 +341,13 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
       );
     }
     await Promise.all(timers);
-    await Promise.all(pending);
+    // A connect that never ends would hang the soak: it is a broken rule, not a wait.
+    try {
+      await until(() => flows.every((flow) => flow.done), 'every connect to end', 20_000);
+    } catch {
+      flows.filter((flow) => !flow.done).forEach((flow) => fail(`flow ${flow.id} never ended`));
+      return;
+    }
     await until(() => !engine.busy, 'the engine to settle', 20_000);
     await sleep(15); // advertisement loads started at the end land now
 
