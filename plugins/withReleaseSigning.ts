@@ -1,13 +1,6 @@
 import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
-/** Gradle properties that carry the operator's upload key (never kept in the repository). */
-export const SIGNING_PROPERTIES = [
-  'TARVEL_UPLOAD_STORE_FILE',
-  'TARVEL_UPLOAD_STORE_PASSWORD',
-  'TARVEL_UPLOAD_KEY_ALIAS',
-  'TARVEL_UPLOAD_KEY_PASSWORD',
-] as const;
-
+// The operator's upload key comes from Gradle properties, never from the repository.
 const RELEASE_SIGNING_CONFIG = `        // The operator's upload key, from Gradle properties (plugins/withReleaseSigning.ts).
         if (findProperty('TARVEL_UPLOAD_STORE_FILE')) {
             release {

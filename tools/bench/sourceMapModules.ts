@@ -66,7 +66,3 @@ export function bytesPerSource(map: SourceMapLike): ModuleBytes[] {
     .map(([index, bytes]) => ({ source: map.sources[index] ?? `#${index}`, bytes }))
     .sort((a, b) => b.bytes - a.bytes);
 }
-
-export function largestModules(map: SourceMapLike, count: number): ModuleBytes[] {
-  return bytesPerSource(map).slice(0, count);
-}
