@@ -7,6 +7,7 @@ import { holdsDevelopmentAuthority } from './certificateAuthority';
 export const RELEASE_SETTINGS = [
   'TARVEL_API_BASE_URL',
   'TARVEL_CONNECT_TIMEOUT_MS',
+  'TARVEL_RECEIVE_TIMEOUT_MS',
   'TARVEL_ANALYTICS_API_KEY',
   'TARVEL_SUPPORT_URL',
   'TARVEL_NEWS_URL',

@@ -4,6 +4,8 @@ export interface Settings {
   apiBaseUrl: string;
   /** Time allowed to establish a connection, TLS handshake included. */
   connectTimeoutMs: number;
+  /** Once connected, the longest an answer may go without delivering a byte. */
+  receiveTimeoutMs: number;
   analyticsApiKey: string;
   supportUrl: string;
   newsUrl: string;
@@ -15,6 +17,7 @@ export interface Settings {
 export const SETTING_VARIABLES: Readonly<Record<keyof Settings, string>> = {
   apiBaseUrl: 'TARVEL_API_BASE_URL',
   connectTimeoutMs: 'TARVEL_CONNECT_TIMEOUT_MS',
+  receiveTimeoutMs: 'TARVEL_RECEIVE_TIMEOUT_MS',
   analyticsApiKey: 'TARVEL_ANALYTICS_API_KEY',
   supportUrl: 'TARVEL_SUPPORT_URL',
   newsUrl: 'TARVEL_NEWS_URL',
@@ -23,6 +26,9 @@ export const SETTING_VARIABLES: Readonly<Record<keyof Settings, string>> = {
 };
 
 const named = (key: keyof Settings) => `${SETTING_VARIABLES[key]} (${key})`;
+
+/** The largest timeout every platform's timer and OkHttp's Kotlin `Long` literal agree on. */
+const MAX_TIMEOUT_MS = 2_147_483_647;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -40,15 +46,24 @@ function httpsUrl(value: string): URL | undefined {
 export function settingsProblems(s: Settings): string[] {
   const problems: string[] = [];
   const base = httpsUrl(s.apiBaseUrl);
-  if (!base || base.pathname !== '/api' || base.search || base.hash || s.apiBaseUrl.endsWith('/')) {
+  // "?" and "#" are refused even when empty: the joined request paths would land after them.
+  if (
+    !base ||
+    base.pathname !== '/api' ||
+    /[?#]/.test(s.apiBaseUrl) ||
+    s.apiBaseUrl.endsWith('/')
+  ) {
     problems.push(
       `${named('apiBaseUrl')} must be an https URL whose path is "/api": got "${s.apiBaseUrl}"`,
     );
   }
-  if (!Number.isInteger(s.connectTimeoutMs) || s.connectTimeoutMs <= 0) {
-    problems.push(
-      `${named('connectTimeoutMs')} must be a positive whole number: got ${s.connectTimeoutMs}`,
-    );
+  for (const key of ['connectTimeoutMs', 'receiveTimeoutMs'] as const) {
+    const value = s[key];
+    if (!Number.isInteger(value) || value < 1 || value > MAX_TIMEOUT_MS) {
+      problems.push(
+        `${named(key)} must be a whole number of milliseconds from 1 to ${MAX_TIMEOUT_MS}: got ${value}`,
+      );
+    }
   }
   if (!UUID.test(s.analyticsApiKey)) {
     problems.push(`${named('analyticsApiKey')} must be a UUID in lower-case hexadecimal`);
@@ -78,6 +93,7 @@ export function parseSettings(raw: unknown): Settings {
   const s: Settings = {
     apiBaseUrl: text('apiBaseUrl'),
     connectTimeoutMs: typeof raw.connectTimeoutMs === 'number' ? raw.connectTimeoutMs : NaN,
+    receiveTimeoutMs: typeof raw.receiveTimeoutMs === 'number' ? raw.receiveTimeoutMs : NaN,
     analyticsApiKey: text('analyticsApiKey'),
     supportUrl: text('supportUrl'),
     newsUrl: text('newsUrl'),
@@ -90,6 +106,15 @@ export function parseSettings(raw: unknown): Settings {
 }
 
 /**
+ * Plain decimal digits only: `Number()` would also take "1e21", "0x10" or " 5 ", and a value
+ * like 1e21 is printed back as text that no longer compiles as a Kotlin literal.
+ */
+function milliseconds(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  return /^[0-9]+$/.test(text) ? Number(text) : NaN;
+}
+
+/**
  * The settings of a build, from the build command's environment. Without a value a
  * development default is used: a build that talks to the development backend from an
  * Android emulator (`npm run backend -- --tls`).
@@ -97,7 +122,8 @@ export function parseSettings(raw: unknown): Settings {
 export function settingsFromEnv(env: Readonly<Record<string, string | undefined>>): Settings {
   return {
     apiBaseUrl: env.TARVEL_API_BASE_URL ?? 'https://10.0.2.2:8443/api',
-    connectTimeoutMs: Number(env.TARVEL_CONNECT_TIMEOUT_MS ?? 120_000),
+    connectTimeoutMs: milliseconds(env.TARVEL_CONNECT_TIMEOUT_MS, 120_000),
+    receiveTimeoutMs: milliseconds(env.TARVEL_RECEIVE_TIMEOUT_MS, 60_000),
     analyticsApiKey: env.TARVEL_ANALYTICS_API_KEY ?? '00000000-0000-4000-8000-000000000000',
     supportUrl: env.TARVEL_SUPPORT_URL ?? 'https://t.me/tarvel_support_bot',
     newsUrl: env.TARVEL_NEWS_URL ?? 'https://t.me/tarvel_news',
