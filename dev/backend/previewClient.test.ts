@@ -12,7 +12,7 @@ import { settings } from '../../src/settings';
 import { startBackend, type Backend } from './server';
 
 jest.mock('../../src/settings', () => ({
-  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000 },
+  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
 }));
 
 let backend: Backend;
@@ -62,6 +62,18 @@ it('gives absent when no ad unit is handed out', async () => {
   await setScenario({ ad: 'none' });
   await expect(InstanceService.getRewardedId()).resolves.toBeUndefined();
   expect(store.entries.has('rewarded_id')).toBe(false);
+});
+
+it('gives the unknown sentence when the backend stalls past the receive limit', async () => {
+  settings.receiveTimeoutMs = 200;
+  await setScenario({ delayMs: 2000 });
+  try {
+    await expect(InstanceService.register()).rejects.toEqual(
+      new ConnectionException(UNKNOWN_FAILURE_MESSAGE),
+    );
+  } finally {
+    settings.receiveTimeoutMs = 60_000;
+  }
 });
 
 it('tells of a connection failure when the backend is gone', async () => {

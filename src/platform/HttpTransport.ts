@@ -6,11 +6,13 @@ export interface HttpRequest {
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
   body?: Uint8Array;
-  /**
-   * Time allowed to establish the connection: name lookup, TCP and the TLS handshake.
-   * Sending and receiving have no limit of their own.
-   */
+  /** Time allowed to establish the connection: name lookup, TCP and the TLS handshake. */
   connectTimeoutMs: number;
+  /**
+   * Once the connection is established, the longest the exchange may go without a byte
+   * moving (sent or received); past it the exchange fails as `receiveTimeout`.
+   */
+  receiveTimeoutMs: number;
 }
 
 export interface HttpResponse {

@@ -11,7 +11,11 @@ import { installPlatform } from '../platform/registry';
 import { ApiClient } from './ApiClient';
 
 jest.mock('../settings', () => ({
-  settings: { apiBaseUrl: 'https://backend.test/api', connectTimeoutMs: 120_000 },
+  settings: {
+    apiBaseUrl: 'https://backend.test/api',
+    connectTimeoutMs: 120_000,
+    receiveTimeoutMs: 60_000,
+  },
 }));
 
 /** Settles with the outcome, or records anything other than a result or a format error. */

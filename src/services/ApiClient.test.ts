@@ -6,7 +6,7 @@ import { ApiClient, CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from '
 import { installTestApp } from './testing/installTestApp';
 import { json, startTestServer, type TestServer } from './testing/httpsTestServer';
 
-jest.mock('../settings', () => ({ settings: { apiBaseUrl: '', connectTimeoutMs: 120_000 } }));
+jest.mock('../settings', () => ({ settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 } }));
 
 let server: TestServer;
 
@@ -242,6 +242,45 @@ describe('transport failures', () => {
     server.reply = (_request, res) =>
       setTimeout(() => json(res, 200, { status: 200, message: 'late' }), 600);
     await expect(new ApiClient().sendGet('/x')).resolves.toEqual({ message: 'late' });
+  });
+
+  it('gives the unknown sentence when the server goes quiet after the handshake', async () => {
+    await installTestApp({
+      baseUrl: server.baseUrl,
+      authorityPem: server.authority.certPem,
+      receiveTimeoutMs: 300,
+    });
+    const held: { end(): void }[] = [];
+    server.reply = (_request, res) => held.push(res);
+    const started = Date.now();
+    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({
+      message: UNKNOWN_FAILURE_MESSAGE,
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(server.requests).toHaveLength(1);
+    held.forEach((res) => res.end());
+  });
+
+  it('lets a slow but steady answer run past the receive limit', async () => {
+    await installTestApp({
+      baseUrl: server.baseUrl,
+      authorityPem: server.authority.certPem,
+      receiveTimeoutMs: 300,
+    });
+    const body = JSON.stringify({ status: 200, message: 'по капле' });
+    server.reply = (_request, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      let sent = 0;
+      const drip = setInterval(() => {
+        res.write(body.slice(sent, sent + 4));
+        sent += 4;
+        if (sent >= body.length) {
+          clearInterval(drip);
+          res.end();
+        }
+      }, 100);
+    };
+    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({ message: 'по капле' });
   });
 
   it('gives the unknown sentence for a certificate of an unknown authority', async () => {

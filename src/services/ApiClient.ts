@@ -45,6 +45,7 @@ function redirected(request: HttpRequest, response: HttpResponse): HttpRequest |
     url: target.href,
     headers: {},
     connectTimeoutMs: request.connectTimeoutMs,
+    receiveTimeoutMs: request.receiveTimeoutMs,
   };
 }
 
@@ -62,11 +63,13 @@ function asEnvelopeMap(body: DecodedBody): JsonObject {
 export class ApiClient {
   private readonly _baseUrl: string;
   private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
   private readonly _http: HttpTransport;
 
   constructor() {
     this._baseUrl = settings.apiBaseUrl;
     this._connectTimeoutMs = settings.connectTimeoutMs;
+    this._receiveTimeoutMs = settings.receiveTimeoutMs;
     this._http = platform().http;
   }
 
@@ -87,6 +90,7 @@ export class ApiClient {
         : {},
       body,
       connectTimeoutMs: this._connectTimeoutMs,
+      receiveTimeoutMs: this._receiveTimeoutMs,
     };
     for (let redirects = 0; ; redirects++) {
       let response: HttpResponse;

@@ -5,7 +5,7 @@ import { ConnectionService, NOT_REGISTERED_MESSAGE } from './ConnectionService';
 import { installTestApp, type TestApp } from './testing/installTestApp';
 import { startTestServer, type TestServer } from './testing/httpsTestServer';
 
-jest.mock('../settings', () => ({ settings: { apiBaseUrl: '', connectTimeoutMs: 120_000 } }));
+jest.mock('../settings', () => ({ settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 } }));
 
 let server: TestServer;
 let app: TestApp;

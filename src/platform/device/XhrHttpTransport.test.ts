@@ -95,6 +95,7 @@ describe('XhrHttpTransport', () => {
       headers: { 'content-type': 'application/json' },
       body,
       connectTimeoutMs: 1000,
+      receiveTimeoutMs: 60_000,
     });
     const xhr = FakeXhr.last;
     expect([xhr.opened, xhr.headers, xhr.sent]).toEqual([
@@ -118,6 +119,7 @@ describe('XhrHttpTransport', () => {
       url: 'https://x.test/',
       headers: {},
       connectTimeoutMs: 1,
+      receiveTimeoutMs: 60_000,
     });
     FakeXhr.last.responseText =
       'java.net.SocketTimeoutException: failed to connect to x.test/10.0.0.1 after 1ms';
@@ -131,6 +133,7 @@ describe('XhrHttpTransport', () => {
       url: 'https://x.test/',
       headers: {},
       connectTimeoutMs: 1,
+      receiveTimeoutMs: 60_000,
     });
     FakeXhr.last.responseText = 'java.net.UnknownHostException: Unable to resolve host "x.test"';
     FakeXhr.last.onerror?.();

@@ -11,6 +11,7 @@ const get = (url: string): HttpRequest => ({
   url,
   headers: {},
   connectTimeoutMs: 10_000,
+  receiveTimeoutMs: 10_000,
 });
 
 it('trusts an authority added after the first connection', async () => {

@@ -61,8 +61,8 @@ function target(url: string): { secure: boolean; hostname: string; port: string;
 }
 
 /**
- * Real HTTP for Node: persistent connections, the added authorities of `trust`, and a
- * connect timeout that ends when the TLS handshake is done.
+ * Real HTTP for Node: persistent connections, the added authorities of `trust`, a connect
+ * timeout that ends when the TLS handshake is done, and from then on a limit on inactivity.
  */
 export class NodeHttpTransport implements HttpTransport {
   private agents!: { https: https.Agent; http: http.Agent };
@@ -99,10 +99,19 @@ export class NodeHttpTransport implements HttpTransport {
       let connected = false;
       let responded = false;
       let settled = false;
-      const fail = (error: Error) => {
-        if (settled) return;
+      let idleSocket: Socket | undefined;
+      const onIdle = () =>
+        fail(new HttpTransportError('receiveTimeout', 'The answer stalled after the connection'));
+      const finish = () => {
         settled = true;
         clearTimeout(timer);
+        // The socket may go back to the pool: it must not carry this exchange's limit along.
+        idleSocket?.setTimeout(0);
+        idleSocket?.removeListener('timeout', onIdle);
+      };
+      const fail = (error: Error) => {
+        if (settled) return;
+        finish();
         req.destroy();
         reject(error);
       };
@@ -125,9 +134,13 @@ export class NodeHttpTransport implements HttpTransport {
         request.connectTimeoutMs,
       );
       const markConnected = (socket: Socket) => {
+        if (settled) return;
         connected = true;
         this.established.add(socket);
         clearTimeout(timer);
+        idleSocket = socket;
+        socket.setTimeout(request.receiveTimeoutMs);
+        socket.on('timeout', onIdle);
       };
       req.on('socket', (socket: Socket) => {
         if (this.established.has(socket)) markConnected(socket);
@@ -152,8 +165,7 @@ export class NodeHttpTransport implements HttpTransport {
         });
         res.on('end', () => {
           if (settled) return;
-          settled = true;
-          clearTimeout(timer);
+          finish();
           resolve({
             status: res.statusCode ?? 0,
             headers: headersOf(res.rawHeaders),

@@ -20,10 +20,12 @@ export async function installTestApp(options: {
   baseUrl: string;
   authorityPem?: string;
   connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
   osVersion?: string;
 }): Promise<TestApp> {
   settings.apiBaseUrl = options.baseUrl;
   settings.connectTimeoutMs = options.connectTimeoutMs ?? 120_000;
+  settings.receiveTimeoutMs = options.receiveTimeoutMs ?? 60_000;
   const trust = new NodeTlsTrust();
   if (options.authorityPem) {
     await trust.addTrustedCertificates(new TextEncoder().encode(options.authorityPem));
