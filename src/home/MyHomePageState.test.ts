@@ -4,7 +4,10 @@ import { MemorySecureStore } from '../platform/node/MemorySecureStore';
 import { nodePlatform } from '../platform/node/nodePlatform';
 import { installPlatform } from '../platform/registry';
 import { VpnPermissionRefusedError } from '../platform/VpnBridge';
+import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
 import { ConnectionService } from '../services/ConnectionService';
+import { installTestApp } from '../services/testing/installTestApp';
+import { json, startTestServer } from '../services/testing/httpsTestServer';
 import { settings } from '../settings';
 import { FakeVpnBridge } from '../vpn/FakeVpnBridge';
 import { FakeBackend } from './FakeBackend';
@@ -292,6 +295,13 @@ describe('MyHomePageState', () => {
         UNEXPECTED_ERROR_MESSAGE,
       ],
       [
+        'a stored instance id that is a dot segment',
+        (s: Awaited<ReturnType<typeof setUp>>) => {
+          s.store.entries.set('instance_id', '..');
+        },
+        UNEXPECTED_ERROR_MESSAGE,
+      ],
+      [
         'a failing store',
         (s: Awaited<ReturnType<typeof setUp>>) => {
           s.store.getItem = () => Promise.reject(new Error('keystore locked'));
@@ -460,5 +470,39 @@ describe('MyHomePageState', () => {
       expect(ads.loads).toEqual(['unit-1', 'unit-1']);
       expect(vpn.connects).toEqual([]);
     });
+  });
+});
+
+describe('the connect road over a real HTTPS server', () => {
+  it('ends with the unknown sentence, once, when the backend goes quiet after the handshake', async () => {
+    const server = await startTestServer();
+    const held: { end(): void }[] = [];
+    server.reply = (request, res) => {
+      if (request.path.startsWith('/api/vpn/connect/')) return held.push(res);
+      const data = request.path.endsWith('/register') ? { instance_id: 'inst-1' } : null;
+      json(res, 200, { status: 200, message: 'ok', data });
+    };
+    const vpn = new FakeVpnBridge();
+    try {
+      await installTestApp({
+        baseUrl: server.baseUrl,
+        authorityPem: server.authority.certPem,
+        receiveTimeoutMs: 300,
+        overrides: { vpn, ads: new FakeAdsBridge() },
+      });
+      const bars: string[] = [];
+      const state = new MyHomePageState({ show: (bar) => bars.push(bar.text) });
+      state.initState();
+      const started = Date.now();
+      await state.connect();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(held).toHaveLength(1);
+      expect(state.status).toBe('disconnected');
+      expect(bars).toEqual([UNKNOWN_FAILURE_MESSAGE]);
+      expect(vpn.connects).toEqual([]);
+    } finally {
+      held.forEach((res) => res.end());
+      await server.close();
+    }
   });
 });

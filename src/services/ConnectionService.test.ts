@@ -5,7 +5,9 @@ import { ConnectionService, NOT_REGISTERED_MESSAGE } from './ConnectionService';
 import { installTestApp, type TestApp } from './testing/installTestApp';
 import { startTestServer, type TestServer } from './testing/httpsTestServer';
 
-jest.mock('../settings', () => ({ settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 } }));
+jest.mock('../settings', () => ({
+  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
+}));
 
 let server: TestServer;
 let app: TestApp;
@@ -53,13 +55,19 @@ it.each([
   ['inst-1', '/api/vpn/connect/inst-1'],
   ['', '/api/vpn/connect/'],
   ['a/b', '/api/vpn/connect/a%2Fb'],
-  ['..', '/api/vpn/connect/%2E%2E'],
+  ['...', '/api/vpn/connect/%2E%2E%2E'],
   ['x?y#z', '/api/vpn/connect/x%3Fy%23z'],
 ])('asks for the stored id %j as one segment: %s', async (id, path) => {
   app.store.entries.set('instance_id', id);
   answer(200, ok({ ip: '203.0.113.1', port: 1194, configuration: CONFIG }));
   await ConnectionService.connect();
   expect(server.requests.map((r) => [r.method, r.path])).toEqual([['GET', path]]);
+});
+
+it.each(['.', '..'])('refuses the stored id %j as malformed and sends nothing', async (id) => {
+  app.store.entries.set('instance_id', id);
+  await expect(ConnectionService.connect()).rejects.toBeInstanceOf(FormatError);
+  expect(server.requests).toHaveLength(0);
 });
 
 it.each<[string, number, unknown, unknown]>([

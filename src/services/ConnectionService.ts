@@ -1,4 +1,5 @@
 import { ConnectionException } from '../exceptions/ConnectionException';
+import { FormatError } from '../exceptions/FormatError';
 import { VpnParameters } from '../models/VpnParameters';
 import { ApiClient } from './ApiClient';
 import { pathSegment } from './requestUrl';
@@ -12,6 +13,11 @@ export class ConnectionService {
   static async connect(): Promise<VpnParameters> {
     const instanceId = await StorageService.instanceId;
     if (instanceId === undefined) throw new ConnectionException(NOT_REGISTERED_MESSAGE);
+    // Android's HTTP client and the browser read "%2E%2E" as ".." again, which would reach
+    // a neighbouring path: such an id is malformed and never sent.
+    if (instanceId === '.' || instanceId === '..') {
+      throw new FormatError(`The instance id "${instanceId}" cannot be a path segment`);
+    }
     // The stored id is one path segment, whatever characters the backend put in it.
     const response = await new ApiClient().sendGet(`/vpn/connect/${pathSegment(instanceId)}`);
     const data = response.data;

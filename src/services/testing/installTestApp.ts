@@ -22,6 +22,8 @@ export async function installTestApp(options: {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   osVersion?: string;
+  /** Adapters to use instead of the Node ones (an engine or advertisement double). */
+  overrides?: Partial<Platform>;
 }): Promise<TestApp> {
   settings.apiBaseUrl = options.baseUrl;
   settings.connectTimeoutMs = options.connectTimeoutMs ?? 120_000;
@@ -35,6 +37,7 @@ export async function installTestApp(options: {
     trust,
     secureStore: store,
     os: new NodeOsInfo(options.osVersion),
+    ...options.overrides,
   });
   installPlatform(platform);
   return { platform, store };
