@@ -6,6 +6,7 @@ import {
 } from '../../../modules/vpn-permission';
 import { STATUS_OF_STAGE } from '../../home/stageStatus';
 import { decodeStage } from '../../vpn/EngineStage';
+import { OpenVPN } from '../../vpn/OpenVPN';
 import { VpnPermissionRefusedError } from '../VpnBridge';
 import { DeviceVpnBridge } from './DeviceVpnBridge';
 import { engineStageText } from './engineStageText';
@@ -25,6 +26,11 @@ jest.mock('../../../modules/vpn-permission', () => ({
 }));
 
 const engine = jest.mocked(RNSimpleOpenvpn);
+const IDS = {
+  groupIdentifier: 'a.group',
+  providerBundleIdentifier: 'a.vpn',
+  localizedDescription: 'tarvel.vidora booster',
+};
 const REQUEST = {
   config: 'remote a 1194\nclient-cert-not-required',
   name: 'tarvel.vidora',
@@ -63,6 +69,12 @@ describe('engineStageText', () => {
     ['SOMETHING_NEW', 'LEVEL_NOTCONNECTED', 'disconnected', 'disconnected'],
     ['SOMETHING_NEW', 'LEVEL_CONNECTED', 'connected', 'connected'],
     ['SOMETHING_NEW', 'UNKNOWN_LEVEL', 'something_new', 'connecting'],
+    // Names every object inherits are words like any other, in either place.
+    ['SOMETHING_NEW', 'constructor', 'something_new', 'connecting'],
+    ['SOMETHING_NEW', 'toString', 'something_new', 'connecting'],
+    ['SOMETHING_NEW', '__proto__', 'something_new', 'connecting'],
+    ['constructor', 'hasOwnProperty', 'constructor', 'connecting'],
+    ['__proto__', undefined, '__proto__', 'connecting'],
     ['', undefined, 'unknown', 'connecting'],
   ])('%s (%s) is %j, shown as %s', (message, level, text, status) => {
     const translated = engineStageText({ message, level });
@@ -85,6 +97,63 @@ describe('DeviceVpnBridge', () => {
     emit?.({ state: 0, message: 'NOPROCESS', level: 'LEVEL_NOTCONNECTED' });
     expect(first.mock.calls).toEqual([['connected'], ['disconnected']]);
     expect(second.mock.calls).toEqual([['connected']]);
+  });
+
+  describe('the first report after subscribing', () => {
+    const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+    it.each([
+      [2, ['connected']],
+      [1, ['connecting']],
+      [0, ['disconnected']],
+      // Paused, without network or denied: no stage to report, the screen keeps its own.
+      [4, []],
+    ])('is the current state %d, heard as %j', async (state, heard) => {
+      engine.getCurrentState.mockResolvedValueOnce(state);
+      const listener = jest.fn();
+      new DeviceVpnBridge().onStage(listener);
+      await settle();
+      expect(listener.mock.calls).toEqual(heard.map((text) => [text]));
+    });
+
+    it('goes through the handle like any report: a tunnel up from before shows as connected', async () => {
+      engine.getCurrentState.mockResolvedValueOnce(2);
+      const stages: string[] = [];
+      const openvpn = new OpenVPN(jest.fn(), (stage) => stages.push(stage), new DeviceVpnBridge());
+      void openvpn.initialize(IDS);
+      await settle();
+      const emit = jest.mocked(addVpnStateListener).mock.calls[0]?.[0];
+      // The engine's next report of the same stage is no change.
+      emit?.({ state: 2, message: 'CONNECTED', level: 'LEVEL_CONNECTED' });
+      emit?.({ state: 0, message: 'NOPROCESS', level: 'LEVEL_NOTCONNECTED' });
+      expect(stages).toEqual(['connected', 'disconnected']);
+      openvpn.disconnect();
+    });
+
+    it('gives way to a live report that came before the answer', async () => {
+      let answer!: (state: number) => void;
+      engine.getCurrentState.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+      const listener = jest.fn();
+      new DeviceVpnBridge().onStage(listener);
+      await settle();
+      const emit = jest.mocked(addVpnStateListener).mock.calls[0]?.[0];
+      emit?.({ state: 0, message: 'NOPROCESS', level: 'LEVEL_NOTCONNECTED' });
+      answer(2);
+      await settle();
+      expect(listener.mock.calls).toEqual([['disconnected']]);
+    });
+
+    it.each([
+      ['a listener gone before the answer', true, () => Promise.resolve(2)],
+      ['a failed question', false, () => Promise.reject(new Error('no module'))],
+    ])('is nothing for %s', async (_name, leave, answer) => {
+      engine.getCurrentState.mockImplementationOnce(answer);
+      const listener = jest.fn();
+      const unsubscribe = new DeviceVpnBridge().onStage(listener);
+      if (leave) unsubscribe();
+      await settle();
+      expect(listener).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   requestNotificationPermission,
   requestVpnPermission,
 } from '../../../modules/vpn-permission';
+import { currentStageFirst } from '../currentStageFirst';
 import {
   VpnPermissionRefusedError,
   type VpnBridge,
@@ -33,8 +34,14 @@ export class DeviceVpnBridge implements VpnBridge {
     this._ids = ids;
   }
 
+  /** The first report a listener hears is the engine's current state, asked at subscription. */
   onStage(listener: (text: string) => void): () => void {
-    this._listeners.add(listener);
+    const heard = currentStageFirst(
+      listener,
+      () => this.currentStage(),
+      () => this._listeners.has(heard),
+    );
+    this._listeners.add(heard);
     if (!this._subscribed) {
       this._subscribed = true;
       addVpnStateListener((event: EngineStateEvent) => {
@@ -42,7 +49,7 @@ export class DeviceVpnBridge implements VpnBridge {
         this._listeners.forEach((each) => each(text));
       });
     }
-    return () => this._listeners.delete(listener);
+    return () => this._listeners.delete(heard);
   }
 
   async currentStage(): Promise<string | null> {

@@ -147,6 +147,21 @@ describe('SimulatedVpnEngine', () => {
     await expect(engine.currentStage()).resolves.toBeNull();
   });
 
+  it('reports its current stage first to a new subscriber, and nothing while it has none', async () => {
+    const { engine } = await setUp();
+    const early = jest.fn();
+    engine.onStage(early);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(early).not.toHaveBeenCalled();
+
+    await engine.connect(request('remote vpn.test 1194'));
+    await jest.advanceTimersByTimeAsync(10_000);
+    const late = jest.fn();
+    engine.onStage(late);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(late.mock.calls).toEqual([['connected']]);
+  });
+
   it('has nothing to stop when no connection runs', async () => {
     const { engine, stages } = await setUp();
     await engine.disconnect();

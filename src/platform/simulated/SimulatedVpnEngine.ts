@@ -5,6 +5,7 @@ import {
   type VpnIdentifiers,
   type VpnStatistics,
 } from '../VpnBridge';
+import { currentStageFirst } from '../currentStageFirst';
 import { systemClock, TimerGroup, type Clock } from './Clock';
 import { MAGIC_HOSTS } from './magic';
 import { parseOvpnConfig } from './parseOvpnConfig';
@@ -63,9 +64,15 @@ export class SimulatedVpnEngine implements VpnBridge {
     this._check('initialize');
   }
 
+  /** Like the device's engine, the first report a listener hears is the current stage, if any. */
   onStage(listener: (text: string) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    const heard = currentStageFirst(
+      listener,
+      () => this.currentStage(),
+      () => this._listeners.has(heard),
+    );
+    this._listeners.add(heard);
+    return () => this._listeners.delete(heard);
   }
 
   async currentStage(): Promise<string | null> {

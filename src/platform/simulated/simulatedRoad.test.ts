@@ -96,6 +96,25 @@ describe('the connect road over the simulated engine and advertisements', () => 
     expect(state.status).toBe('disconnected');
   });
 
+  it('shows a tunnel left up by an earlier screen as connected, and a tap disconnects it', async () => {
+    const { state: before, engine } = await setUp({});
+    await tap(before);
+    expect(before.status).toBe('connected');
+
+    // The app is opened again: a new screen over the engine that kept the tunnel.
+    const state = new MyHomePageState({ show: jest.fn() });
+    const writes: string[] = [];
+    state.subscribe(() => writes.push(state.status));
+    state.initState();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(writes).toEqual(['connected']);
+
+    await state.getView().disconnect();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(state.status).toBe('disconnected');
+    await expect(engine.currentStage()).resolves.toBe('disconnected');
+  });
+
   it('loads the next advertisement after each show', async () => {
     const { state, ads } = await setUp({});
     await tap(state);
