@@ -57,9 +57,14 @@ export interface EngineStateEvent {
   level?: string | null;
 }
 
+/** Own rows only: a word such as "constructor" must not find what every object inherits. */
+function lookUp(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 export function engineStageText(event: EngineStateEvent): string {
   const word = (event.message ?? '').trim().toUpperCase();
-  const known = STATE_TEXTS[word] ?? LEVEL_TEXTS[event.level ?? ''];
+  const known = lookUp(STATE_TEXTS, word) ?? lookUp(LEVEL_TEXTS, event.level ?? '');
   if (known !== undefined) return known;
   // Kept as it is, so the handle decodes it by its own table; an empty word would mean idle.
   return word === '' ? 'unknown' : word.toLowerCase();
