@@ -6,7 +6,9 @@ import { ApiClient, CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from '
 import { installTestApp } from './testing/installTestApp';
 import { json, startTestServer, type TestServer } from './testing/httpsTestServer';
 
-jest.mock('../settings', () => ({ settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 } }));
+jest.mock('../settings', () => ({
+  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
+}));
 
 let server: TestServer;
 

@@ -6,7 +6,9 @@ import { InstanceService } from './InstanceService';
 import { installTestApp, type TestApp } from './testing/installTestApp';
 import { startTestServer, type TestServer } from './testing/httpsTestServer';
 
-jest.mock('../settings', () => ({ settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 } }));
+jest.mock('../settings', () => ({
+  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
+}));
 
 let server: TestServer;
 let app: TestApp;

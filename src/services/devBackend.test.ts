@@ -9,7 +9,9 @@ import { ConnectionService } from './ConnectionService';
 import { InstanceService } from './InstanceService';
 import { installTestApp, type TestApp } from './testing/installTestApp';
 
-jest.mock('../settings', () => ({ settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 } }));
+jest.mock('../settings', () => ({
+  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
+}));
 
 /** The authority that ships with the app, trusted the way start-up trusts it. */
 const SHIPPED_AUTHORITY = readFileSync(path.join(__dirname, '../resources/certs/cert.pem'), 'utf8');
