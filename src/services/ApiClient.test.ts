@@ -96,6 +96,18 @@ describe('answers', () => {
       UNKNOWN_FAILURE_MESSAGE,
       undefined,
     ],
+    [
+      'invalid UTF-8 inside a JSON string',
+      200,
+      'application/json',
+      Buffer.concat([
+        Buffer.from('{"status":200,"message":"a'),
+        Buffer.from([0xc3]),
+        Buffer.from('"}'),
+      ]),
+      UNKNOWN_FAILURE_MESSAGE,
+      undefined,
+    ],
   ])('%s gives its envelope', async (_case, status, type, body, message, data) => {
     answer(status, type, body);
     const response = await new ApiClient().sendGet('/x');
@@ -178,8 +190,11 @@ describe('redirects', () => {
     expect(server.requests).toHaveLength(6);
   });
 
-  it('does not follow a redirect away from https', async () => {
-    hops(() => `http://127.0.0.1:1/api/hop/0`);
+  it.each([
+    ['away from https', 'http://127.0.0.1:1/api/hop/0'],
+    ['whose location cannot be parsed', 'https://[not-an-address]/api/hop/0'],
+  ])('does not follow a redirect %s', async (_case, location) => {
+    hops(() => location);
     await expect(new ApiClient().sendGet('/hop/1')).resolves.toEqual({
       message: UNKNOWN_FAILURE_MESSAGE,
     });
@@ -188,6 +203,7 @@ describe('redirects', () => {
 
   it.each([
     [307, 'POST {"a":"b"}'],
+    [308, 'POST {"a":"b"}'],
     [303, 'GET '],
   ])('after a %i the next request is %j', async (status, message) => {
     hops((n) => `/api/hop/${n - 1}`, status);
