@@ -243,6 +243,7 @@ describe('HTTP client', () => {
   it('sets the configured connect timeout, no redirects, and the exception class in failures', () => {
     const client = read('app/src/main/java/com/tarvel/vidora/TarvelHttpClient.kt');
     expect(client).toMatch(/^package com\.tarvel\.vidora$/m);
+    expect(client).not.toContain('@placeholder'); // every value of the template filled in
     expect(client).toContain(`CONNECT_TIMEOUT_MS: Long = ${CONNECT_TIMEOUT_MS}L`);
     expect(client).toContain(
       'NetworkingModule.setCustomClientBuilder { builder -> configure(builder) }',

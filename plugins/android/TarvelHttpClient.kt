@@ -1,0 +1,114 @@
+// The HTTP client settings that plugins/withHttpClient.ts writes beside MainApplication.
+//
+// A template that compiles as it is: a line ending in "// @placeholder <name>" has its value (the
+// last word before the marker) replaced by the plugin with the build's setting, and the marker
+// dropped. The placeholders: packageName, connectTimeoutMs.
+//
+// It keeps to the OkHttp API that 3.x (Debian's libokhttp-java, which the JVM tests compile and
+// run it against) and 4.x (React Native 0.85) share: builder calls, EventListener,
+// Interceptor.Chain.call(), Call.cancel(); no Response getters, which 3.x spells as functions
+// and 4.x as properties.
+package com.tarvel.vidora // @placeholder packageName
+
+import com.facebook.react.modules.network.NetworkingModule
+import java.io.IOException
+import java.net.SocketTimeoutException
+import java.util.Collections
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.Executors
+import java.util.concurrent.ScheduledFuture
+import java.util.concurrent.TimeUnit
+import okhttp3.Call
+import okhttp3.Connection
+import okhttp3.EventListener
+import okhttp3.Interceptor
+import okhttp3.OkHttpClient
+import okhttp3.Response
+
+object TarvelHttpClient {
+  const val CONNECT_TIMEOUT_MS: Long = 120000L // @placeholder connectTimeoutMs
+
+  /** Call before React Native starts: NetworkingModule applies the builder when it is made. */
+  fun install() {
+    NetworkingModule.setCustomClientBuilder { builder -> configure(builder) }
+  }
+
+  fun configure(builder: OkHttpClient.Builder) {
+    builder
+      .connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)
+      .followRedirects(false)
+      .followSslRedirects(false)
+      .eventListenerFactory(ConnectDeadline.factory)
+      .addInterceptor(ExceptionClassInterceptor)
+  }
+}
+
+/**
+ * OkHttp's connect timeout covers the TCP connect only: the TLS handshake runs under the read
+ * timeout, which React Native leaves unlimited, and name lookup under neither. This deadline
+ * covers the whole way to a usable connection (lookup, TCP, TLS) and cancels a call that has
+ * none after CONNECT_TIMEOUT_MS; its failure is then reported as a connect timeout.
+ */
+internal object ConnectDeadline {
+  private val scheduler = Executors.newSingleThreadScheduledExecutor { task ->
+    Thread(task, "http-connect-deadline").apply { isDaemon = true }
+  }
+  private val expired: MutableSet<Call> = Collections.newSetFromMap(ConcurrentHashMap())
+
+  val factory = EventListener.Factory { Listener() }
+
+  /** True once for a call that the deadline cancelled. */
+  fun expired(call: Call): Boolean = expired.remove(call)
+
+  private class Listener : EventListener() {
+    @Volatile private var timer: ScheduledFuture<*>? = null
+
+    override fun callStart(call: Call) {
+      timer = scheduler.schedule(
+        {
+          expired.add(call)
+          call.cancel()
+        },
+        TarvelHttpClient.CONNECT_TIMEOUT_MS,
+        TimeUnit.MILLISECONDS,
+      )
+    }
+
+    // Also fires for a pooled connection: from here on only sending and receiving remain.
+    override fun connectionAcquired(call: Call, connection: Connection) = stop(call, false)
+
+    override fun callEnd(call: Call) = stop(call, true)
+
+    override fun callFailed(call: Call, ioe: IOException) = stop(call, true)
+
+    private fun stop(call: Call, finished: Boolean) {
+      timer?.cancel(false)
+      // The interceptor has read the mark by the time a call finishes.
+      if (finished) expired.remove(call)
+    }
+  }
+}
+
+/** Rethrows every IOException of a call with its class name at the start of its message. */
+internal object ExceptionClassInterceptor : Interceptor {
+  override fun intercept(chain: Interceptor.Chain): Response =
+    try {
+      chain.proceed(chain.request())
+    } catch (e: IOException) {
+      if (ConnectDeadline.expired(chain.call())) {
+        val timeout = SocketTimeoutException("connect timed out after ${TarvelHttpClient.CONNECT_TIMEOUT_MS}ms")
+        throw withClassName(timeout.apply { initCause(e) })
+      }
+      throw withClassName(e)
+    }
+}
+
+internal fun withClassName(e: IOException): IOException {
+  val message = "${e.javaClass.name}: ${e.message.orEmpty()}"
+  // React Native reports a SocketTimeoutException to XMLHttpRequest as a timeout: keep the type.
+  return if (e is SocketTimeoutException) {
+    SocketTimeoutException(message).apply { initCause(e) }
+  } else {
+    IOException(message, e)
+  }
+}
