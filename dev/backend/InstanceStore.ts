@@ -1,6 +1,15 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 export interface Instance {
   platformName: string;
   platformVersion: string;
@@ -13,7 +22,8 @@ export interface Instance {
 /**
  * Registered instances, in memory and, given a file, in that JSON file so that they
  * survive a restart. Writes go one after another, each to a file beside and then renamed
- * over the old one. A file that cannot be read stops start-up; nothing here wipes it.
+ * over the old one. A file that cannot be read stops start-up; nothing here wipes it. What
+ * an interrupted write left beside it is removed when the store opens.
  */
 export class InstanceStore {
   private writes: Promise<void> = Promise.resolve();
@@ -26,6 +36,7 @@ export class InstanceStore {
   static async open(file?: string): Promise<InstanceStore> {
     const instances = new Map<string, Instance>();
     if (file) {
+      await InstanceStore.removeStaleWrites(file);
       let text: string | undefined;
       try {
         text = await fs.readFile(file, 'utf8');
@@ -42,6 +53,23 @@ export class InstanceStore {
       }
     }
     return new InstanceStore(instances, file);
+  }
+
+  /** Writes that a process which is gone never renamed (a running one may be mid-write). */
+  private static async removeStaleWrites(file: string): Promise<void> {
+    const dir = path.dirname(file);
+    const prefix = `${path.basename(file)}.`;
+    let names: string[];
+    try {
+      names = await fs.readdir(dir);
+    } catch {
+      return;
+    }
+    const stale = names.filter((name) => {
+      const pid = /^(\d+)\.tmp$/.exec(name.startsWith(prefix) ? name.slice(prefix.length) : '');
+      return pid !== null && !isRunning(Number(pid[1]));
+    });
+    await Promise.all(stale.map((name) => fs.rm(path.join(dir, name), { force: true })));
   }
 
   get(id: string): Instance | undefined {

@@ -1,6 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import http from 'node:http';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -51,6 +51,17 @@ async function register(): Promise<string> {
 const scenario = (patch: unknown) => call('POST', '/__scenario', patch);
 
 describe('the API', () => {
+  it('removes what an interrupted write of a stopped process left beside the store', async () => {
+    await backend.close();
+    const stale = path.join(dir, 'instances.json.999999999.tmp');
+    const live = path.join(dir, `instances.json.${process.pid}.tmp`);
+    writeFileSync(stale, '{"half":');
+    writeFileSync(live, '{"being written":');
+    backend = await startBackend({ dataFile: path.join(dir, 'instances.json') });
+    expect([existsSync(stale), existsSync(live)]).toEqual([false, true]);
+    await register();
+  });
+
   it('registers an instance and hands out its OpenVPN configuration, also after a restart', async () => {
     const id = await register();
     await backend.close();
@@ -166,6 +177,26 @@ describe('the scenario switch', () => {
       expect((await scenario(patch)).status).toBe(400);
     },
   );
+
+  it.each([
+    ['localhost:8081', 200],
+    ['127.0.0.1', 200],
+    ['127.3.2.1:80', 200],
+    ['[::1]:8081', 200],
+    ['evil.example:8081', 403],
+    ['localhost.evil.example', 403],
+    ['127.0.0.1.evil.example', 403],
+  ])('with the Host %j answers %i', async (host, status) => {
+    const answered = await new Promise<number>((resolve, reject) => {
+      http
+        .get(`${backend.url}/__scenario`, { headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+    expect(answered).toBe(status);
+  });
 
   it('refuses a body that is not JSON', async () => {
     const response = await fetch(`${backend.url}/__scenario`, {

@@ -89,6 +89,19 @@ function isLoopback(req: IncomingMessage): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
+/**
+ * Whether the request names this machine by a loopback name or address. A page of another
+ * site that rebinds its own name to 127.0.0.1 still sends its own name here.
+ */
+function namesLoopback(req: IncomingMessage): boolean {
+  const host = /^(\[[^\]]*\]|[^:]*)(?::\d+)?$/.exec(req.headers.host ?? '')?.[1]?.toLowerCase();
+  return (
+    host === 'localhost' ||
+    host === '[::1]' ||
+    (host !== undefined && /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host))
+  );
+}
+
 async function readBody(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -257,7 +270,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   async function scenarioSwitch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Only a local test or demo may change what the backend plays; and only with a JSON
     // body, which a page of another origin cannot send without asking first.
-    if (!isLoopback(req)) return send(res, 403, 'text/plain; charset=utf-8', 'Loopback only\n');
+    if (!isLoopback(req) || !namesLoopback(req)) {
+      return send(res, 403, 'text/plain; charset=utf-8', 'Loopback only\n');
+    }
     if (req.method === 'DELETE') scenario = defaultScenario();
     else if (req.method === 'POST') {
       if (!isJsonRequest(req)) return send(res, 415, 'text/plain; charset=utf-8', 'Send JSON\n');
