@@ -4,8 +4,10 @@ import type { SecureStore as SecureStorePort } from '../SecureStore';
 
 /**
  * expo-secure-store keeps values AES-GCM encrypted with a Keystore key and applies requests
- * in the order issued (one FIFO queue). Its defaults never wipe the store on a failing read.
- * The same options go with every call.
+ * in the order issued (one FIFO queue). An entry it can no longer decrypt (the Keystore key
+ * was lost, say after a restore onto another device) is deleted and read as absent; the
+ * other entry is untouched. For "instance_id" that means the next connect registers again
+ * and gets a new id; "rewarded_id" is looked up again. The same options go with every call.
  */
 const OPTIONS: SecureStore.SecureStoreOptions = {};
 
