@@ -308,6 +308,20 @@ describe('MyHomePageState', () => {
         },
         UNEXPECTED_ERROR_MESSAGE,
       ],
+      [
+        'a refusal with an empty message',
+        (s: Awaited<ReturnType<typeof setUp>>) => {
+          s.backend.connect = { status: 503, message: '', data: null };
+        },
+        'Неизвестная ошибка. Обратитесь в службу поддержки',
+      ],
+      [
+        'an answer without configuration whose message is only white space',
+        (s: Awaited<ReturnType<typeof setUp>>) => {
+          s.backend.connect = { status: 200, message: ' \n\t ', data: {} };
+        },
+        'Неизвестная ошибка. Обратитесь в службу поддержки',
+      ],
     ])('after %s returns to disconnected, then shows the message', async (_name, fault, text) => {
       const s = await setUp({ noAd: true });
       fault(s);

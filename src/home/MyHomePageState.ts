@@ -6,6 +6,7 @@ import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { ConnectionException } from '../exceptions/ConnectionException';
 import type { Reward } from '../platform/AdsBridge';
 import { VpnPermissionRefusedError, type VpnStatistics } from '../platform/VpnBridge';
+import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
 import { ConnectionService } from '../services/ConnectionService';
 import { InstanceService } from '../services/InstanceService';
 import { StorageService } from '../services/StorageService';
@@ -214,9 +215,12 @@ export class MyHomePageState {
     this._setStatus('disconnected');
     // The engine's own permission prompt refused: as silent as a refusal of ours.
     if (error instanceof VpnPermissionRefusedError) return;
-    this._showMessage(
-      error instanceof ConnectionException ? error.message : UNEXPECTED_ERROR_MESSAGE,
-    );
+    if (!(error instanceof ConnectionException)) {
+      this._showMessage(UNEXPECTED_ERROR_MESSAGE);
+      return;
+    }
+    // A backend that says nothing would leave an empty bar; say what the client says instead.
+    this._showMessage(error.message.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : error.message);
   }
 
   /**

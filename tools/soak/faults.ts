@@ -25,10 +25,15 @@ export interface BackendFault {
 const BACKEND_MESSAGES = [
   'Сервис временно недоступен. Попробуйте позже',
   'Доступ запрещён',
-  '', // an empty message is still the backend's message
+  '', // an empty message, which the client replaces with the unknown-failure sentence
 ];
 
 const message = (path: string, text: string): FaultOutcome => ({ kind: 'message', path, text });
+/** The backend's message as the bar shows it: a blank one would be an empty bar. */
+const backendMessage = (text: string): FaultOutcome =>
+  text.trim() === ''
+    ? message('unknown failure', UNKNOWN_FAILURE)
+    : message('backend message', text);
 
 /** A fault chosen at random, or none (about a third of the attempts). */
 export function randomFault(random: Random): BackendFault | undefined {
@@ -41,12 +46,12 @@ export function randomFault(random: Random): BackendFault | undefined {
     {
       name: 'error status with an envelope',
       scenario: { answer: 'refuse', status, message: backendText },
-      outcome: message('backend message', backendText),
+      outcome: backendMessage(backendText),
     },
     {
       name: 'envelope without data',
       scenario: { answer: 'no-data', message: backendText },
-      outcome: message('backend message', backendText),
+      outcome: backendMessage(backendText),
     },
     {
       name: 'error status, JSON that is no envelope',
