@@ -17,10 +17,10 @@ function readFont(bytes: Buffer) {
 describe('the Tarvel icon font', () => {
   const font = readFont(readFileSync(FONT_FILE));
 
-  it('is the family "Tarvel" and maps exactly U+E800 to U+E804', () => {
+  it('is the family "Tarvel" and maps exactly U+E800 to U+E805', () => {
     expect(font.names.windows?.fontFamily?.en).toBe('Tarvel');
     const mapped = Object.keys(font.tables.cmap.glyphIndexMap).map(Number);
-    expect(mapped.sort()).toEqual([0xe800, 0xe801, 0xe802, 0xe803, 0xe804]);
+    expect(mapped.sort()).toEqual([0xe800, 0xe801, 0xe802, 0xe803, 0xe804, 0xe805]);
   });
 
   it('keeps its lines one em tall, so a glyph fills a box as tall as its size', () => {

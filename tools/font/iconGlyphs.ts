@@ -7,6 +7,7 @@ export const ICON_GLYPHS = [
   { name: 'connected', codePoint: 0xe802 },
   { name: 'connecting', codePoint: 0xe803 },
   { name: 'news', codePoint: 0xe804 },
+  { name: 'close', codePoint: 0xe805 },
 ] as const;
 
 /** Units per em: the drawings' 1000 by 1000 view box maps one to one onto the em square. */

@@ -8,7 +8,7 @@ import type { FontSource } from 'expo-font';
  * already semi-bold file a second time.
  */
 export const FontFamily = {
-  /** The app's icon font (U+E800 to U+E804), built by tools/font/buildIconFont.ts. */
+  /** The app's icon font (U+E800 to U+E805), built by tools/font/buildIconFont.ts. */
   icons: 'Tarvel',
   /** Inter, weight 600. */
   inter600: 'Inter_600SemiBold',
