@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
 import { releaseProblems } from './plugins/releaseProblems';
+import { writeTrustedAsset } from './plugins/trustedAsset';
 import { withEngine } from './plugins/withEngine';
 import { withHttpClient } from './plugins/withHttpClient';
 import { withLocales } from './plugins/withLocales';
@@ -21,8 +22,11 @@ const env = process.env;
 
 const settings: Settings = settingsFromEnv(env);
 
-/** The certificate authority the app trusts beside the system's (a PEM file). */
-const caPemFile = env.TARVEL_CA_PEM ?? 'src/resources/certs/cert.pem';
+/**
+ * The operator's certificate authority (a PEM file), trusted beside the system's. Without it
+ * only debug builds get an authority of their own: this machine's development one.
+ */
+const caPemFile = env.TARVEL_CA_PEM?.trim() || undefined;
 
 const problems = [
   ...settingsProblems(settings),
@@ -32,6 +36,14 @@ if (problems.length > 0) {
   throw new Error(
     `app.config.ts: the build's settings are invalid:\n  - ${problems.join('\n  - ')}`,
   );
+}
+
+// The asset the JavaScript start-up step trusts and checks: the same authority as Android's.
+try {
+  writeTrustedAsset(__dirname, caPemFile);
+} catch (error) {
+  const source = caPemFile ? 'TARVEL_CA_PEM' : 'the development authority';
+  throw new Error(`app.config.ts: ${source}: ${(error as Error).message}`);
 }
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
@@ -87,7 +99,13 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
 export default (context: ConfigContext): ExpoConfig =>
   withPlugins(appConfig(context), [
     [withTrust, { pemFile: caPemFile }],
-    [withHttpClient, { connectTimeoutMs: settings.connectTimeoutMs }],
+    [
+      withHttpClient,
+      {
+        connectTimeoutMs: settings.connectTimeoutMs,
+        receiveTimeoutMs: settings.receiveTimeoutMs,
+      },
+    ],
     withEngine,
     [withLocales, { locales: ['en-US'] }],
     withReleaseSigning,

@@ -19,6 +19,7 @@ let project: string;
 let android: string;
 let caPem: string;
 const CONNECT_TIMEOUT_MS = 45_000; // not the default, so the setting is seen to flow through
+const RECEIVE_TIMEOUT_MS = 35_000; // nor this
 
 const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
 const parse = async (file: string) => (await XML.parseXMLAsync(read(file))) as Record<string, Node>;
@@ -66,7 +67,11 @@ beforeAll(() => {
   const result = runNode(
     project,
     [require.resolve('tsx/cli'), 'tools/android/prebuild.ts'],
-    cleanEnv({ TARVEL_CA_PEM: caPem, TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS) }),
+    cleanEnv({
+      TARVEL_CA_PEM: caPem,
+      TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
+      TARVEL_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
+    }),
   );
   if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
 }, 180_000);
@@ -245,6 +250,7 @@ describe('HTTP client', () => {
     expect(client).toMatch(/^package com\.tarvel\.vidora$/m);
     expect(client).not.toContain('@placeholder'); // every value of the template filled in
     expect(client).toContain(`CONNECT_TIMEOUT_MS: Long = ${CONNECT_TIMEOUT_MS}L`);
+    expect(client).toContain(`RECEIVE_TIMEOUT_MS: Long = ${RECEIVE_TIMEOUT_MS}L`);
     expect(client).toContain(
       'NetworkingModule.setCustomClientBuilder { builder -> configure(builder) }',
     );
@@ -254,6 +260,8 @@ describe('HTTP client', () => {
     );
     for (const call of [
       '.connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)',
+      '.readTimeout(RECEIVE_TIMEOUT_MS, TimeUnit.MILLISECONDS)',
+      '.writeTimeout(RECEIVE_TIMEOUT_MS, TimeUnit.MILLISECONDS)',
       '.followRedirects(false)',
       '.followSslRedirects(false)',
       '.eventListenerFactory(ConnectDeadline.factory)',

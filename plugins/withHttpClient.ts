@@ -17,6 +17,7 @@ export const HTTP_CLIENT_TEMPLATE = path.join(__dirname, 'android', `${HTTP_CLIE
 export interface HttpClientSettings {
   packageName: string;
   connectTimeoutMs: number;
+  receiveTimeoutMs: number;
 }
 
 const PLACEHOLDER = /^(.*?)(\S+) \/\/ @placeholder (\w+)$/gm;
@@ -43,6 +44,7 @@ export function fillHttpClientTemplate(template: string, settings: HttpClientSet
   const values: Record<string, string> = {
     packageName: settings.packageName,
     connectTimeoutMs: positiveWhole('connectTimeoutMs', settings.connectTimeoutMs),
+    receiveTimeoutMs: positiveWhole('receiveTimeoutMs', settings.receiveTimeoutMs),
   };
   const filled = new Set<string>();
   const source = template.replace(PLACEHOLDER, (_line, head: string, _value, name: string) => {
@@ -57,20 +59,19 @@ export function fillHttpClientTemplate(template: string, settings: HttpClientSet
   if (missing.length > 0) {
     throw new Error(`${HTTP_CLIENT_CLASS}.kt: no placeholder for ${missing.join(', ')}`);
   }
-  return `// Generated from plugins/android/${HTTP_CLIENT_CLASS}.kt by plugins/withHttpClient.ts; change it there.\n${source}`;
+  // The template's own header (up to the package line) is about the template.
+  const code = source.slice(source.search(/^package /m));
+  return `// Generated from plugins/android/${HTTP_CLIENT_CLASS}.kt by plugins/withHttpClient.ts; change it there.\n${code}`;
 }
 
-export function httpClientKotlin(packageName: string, connectTimeoutMs: number): string {
-  return fillHttpClientTemplate(readFileSync(HTTP_CLIENT_TEMPLATE, 'utf8'), {
-    packageName,
-    connectTimeoutMs,
-  });
+export function httpClientKotlin(settings: HttpClientSettings): string {
+  return fillHttpClientTemplate(readFileSync(HTTP_CLIENT_TEMPLATE, 'utf8'), settings);
 }
 
 /** Writes the client settings beside MainApplication and installs them from its onCreate. */
-export const withHttpClient: ConfigPlugin<{ connectTimeoutMs: number }> = (
+export const withHttpClient: ConfigPlugin<Omit<HttpClientSettings, 'packageName'>> = (
   config,
-  { connectTimeoutMs },
+  timeouts,
 ) => {
   config = withDangerousMod(config, [
     'android',
@@ -80,7 +81,7 @@ export const withHttpClient: ConfigPlugin<{ connectTimeoutMs: number }> = (
       const main = await AndroidConfig.Paths.getMainApplicationAsync(config.modRequest.projectRoot);
       const file = path.join(path.dirname(main.path), `${HTTP_CLIENT_CLASS}.kt`);
       mkdirSync(path.dirname(file), { recursive: true });
-      writeFileSync(file, httpClientKotlin(packageName, connectTimeoutMs));
+      writeFileSync(file, httpClientKotlin({ packageName, ...timeouts }));
       return config;
     },
   ]);

@@ -2,16 +2,18 @@
 //
 // A template that compiles as it is: a line ending in "// @placeholder <name>" has its value (the
 // last word before the marker) replaced by the plugin with the build's setting, and the marker
-// dropped. The placeholders: packageName, connectTimeoutMs.
+// dropped. The placeholders: packageName, connectTimeoutMs, receiveTimeoutMs.
 //
 // It keeps to the OkHttp API that 3.x (Debian's libokhttp-java, which the JVM tests compile and
 // run it against) and 4.x (React Native 0.85) share: builder calls, EventListener,
-// Interceptor.Chain.call(), Call.cancel(); no Response getters, which 3.x spells as functions
-// and 4.x as properties.
+// Interceptor.Chain.call(), Call.cancel(), Response.peekBody() and close(); no Response
+// getters such as code or body, which 3.x spells as functions and 4.x as properties.
 package com.tarvel.vidora // @placeholder packageName
 
 import com.facebook.react.modules.network.NetworkingModule
 import java.io.IOException
+import java.net.InetSocketAddress
+import java.net.Proxy
 import java.net.SocketTimeoutException
 import java.util.Collections
 import java.util.concurrent.ConcurrentHashMap
@@ -27,6 +29,7 @@ import okhttp3.Response
 
 object TarvelHttpClient {
   const val CONNECT_TIMEOUT_MS: Long = 120000L // @placeholder connectTimeoutMs
+  const val RECEIVE_TIMEOUT_MS: Long = 60000L // @placeholder receiveTimeoutMs
 
   /** Call before React Native starts: NetworkingModule applies the builder when it is made. */
   fun install() {
@@ -36,6 +39,8 @@ object TarvelHttpClient {
   fun configure(builder: OkHttpClient.Builder) {
     builder
       .connectTimeout(CONNECT_TIMEOUT_MS, TimeUnit.MILLISECONDS)
+      .readTimeout(RECEIVE_TIMEOUT_MS, TimeUnit.MILLISECONDS)
+      .writeTimeout(RECEIVE_TIMEOUT_MS, TimeUnit.MILLISECONDS)
       .followRedirects(false)
       .followSslRedirects(false)
       .eventListenerFactory(ConnectDeadline.factory)
@@ -44,21 +49,30 @@ object TarvelHttpClient {
 }
 
 /**
- * OkHttp's connect timeout covers the TCP connect only: the TLS handshake runs under the read
- * timeout, which React Native leaves unlimited, and name lookup under neither. This deadline
- * covers the whole way to a usable connection (lookup, TCP, TLS) and cancels a call that has
- * none after CONNECT_TIMEOUT_MS; its failure is then reported as a connect timeout.
+ * OkHttp's connect timeout covers the TCP connect only: name lookup runs under no limit, and
+ * the TLS handshake only under the read timeout, which bounds each read, not the whole. This
+ * deadline covers the whole way to a usable connection (lookup, TCP, TLS) and cancels a call
+ * that has none after CONNECT_TIMEOUT_MS; its failure is then reported as a connect timeout.
+ * (A single handshake read that waits longer than RECEIVE_TIMEOUT_MS ends the attempt sooner,
+ * as a SocketTimeoutException while connecting: still a connect timeout to the app.)
+ *
+ * It also marks a call that holds a connection, new or pooled, so that a timeout from then on
+ * is told apart as the receive limit's.
  */
 internal object ConnectDeadline {
   private val scheduler = Executors.newSingleThreadScheduledExecutor { task ->
     Thread(task, "http-connect-deadline").apply { isDaemon = true }
   }
   private val expired: MutableSet<Call> = Collections.newSetFromMap(ConcurrentHashMap())
+  private val connected: MutableSet<Call> = Collections.newSetFromMap(ConcurrentHashMap())
 
   val factory = EventListener.Factory { Listener() }
 
   /** True once for a call that the deadline cancelled. */
   fun expired(call: Call): Boolean = expired.remove(call)
+
+  /** True while a call holds a connection: only sending and receiving remain. */
+  fun connected(call: Call): Boolean = connected.contains(call)
 
   private class Listener : EventListener() {
     @Volatile private var timer: ScheduledFuture<*>? = null
@@ -74,6 +88,11 @@ internal object ConnectDeadline {
       )
     }
 
+    // A retry after a failed exchange makes a new connection: connecting again.
+    override fun connectStart(call: Call, inetSocketAddress: InetSocketAddress, proxy: Proxy) {
+      connected.remove(call)
+    }
+
     // Also fires for a pooled connection: from here on only sending and receiving remain.
     override fun connectionAcquired(call: Call, connection: Connection) = stop(call, false)
 
@@ -84,19 +103,43 @@ internal object ConnectDeadline {
     private fun stop(call: Call, finished: Boolean) {
       timer?.cancel(false)
       // The interceptor has read the mark by the time a call finishes.
-      if (finished) expired.remove(call)
+      if (finished) {
+        expired.remove(call)
+        connected.remove(call)
+      } else {
+        connected.add(call)
+      }
     }
   }
 }
 
-/** Rethrows every IOException of a call with its class name at the start of its message. */
+/**
+ * Rethrows every IOException of a call with its class name at the start of its message. The
+ * body is read here too (React Native reads it after the interceptors, where a failure would
+ * reach JavaScript as a bare message): the API's answers are small, and the bytes stay
+ * buffered in the response for React Native to read. A timeout on a call that holds a
+ * connection is the receive limit's, "java.net.SocketTimeoutException: receive timed out
+ * after ...ms"; the connect deadline's is "java.net.SocketTimeoutException: connect timed out
+ * after ...ms".
+ */
 internal object ExceptionClassInterceptor : Interceptor {
   override fun intercept(chain: Interceptor.Chain): Response =
     try {
-      chain.proceed(chain.request())
+      chain.proceed(chain.request()).also { response ->
+        try {
+          response.peekBody(Long.MAX_VALUE)
+        } catch (e: IOException) {
+          response.close()
+          throw e
+        }
+      }
     } catch (e: IOException) {
       if (ConnectDeadline.expired(chain.call())) {
         val timeout = SocketTimeoutException("connect timed out after ${TarvelHttpClient.CONNECT_TIMEOUT_MS}ms")
+        throw withClassName(timeout.apply { initCause(e) })
+      }
+      if (e is SocketTimeoutException && ConnectDeadline.connected(chain.call())) {
+        val timeout = SocketTimeoutException("receive timed out after ${TarvelHttpClient.RECEIVE_TIMEOUT_MS}ms")
         throw withClassName(timeout.apply { initCause(e) })
       }
       throw withClassName(e)

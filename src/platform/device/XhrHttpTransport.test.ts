@@ -18,6 +18,15 @@ describe('androidFailureKind', () => {
       'connectionError',
     ],
     ['java.net.NoRouteToHostException: No route to host', 'connectionError'],
+    // The class alone decides, whatever the detail says.
+    ['java.net.UnknownHostException: vpn.example.com', 'connectionError'],
+    ['java.net.PortUnreachableException: ICMP Port Unreachable', 'connectionError'],
+    // The client's two deadlines: connecting, and the receive limit on a held connection.
+    ['java.net.SocketTimeoutException: connect timed out after 120000ms', 'connectionTimeout'],
+    ['java.net.SocketTimeoutException: receive timed out after 60000ms', 'receiveTimeout'],
+    // A read timeout during the TLS handshake, before the connection is held.
+    ['java.net.SocketTimeoutException: Read timed out', 'connectionTimeout'],
+    ['javax.net.ssl.SSLException: Read timed out', 'badCertificate'],
     [
       'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
       'badCertificate',
@@ -113,7 +122,17 @@ describe('XhrHttpTransport', () => {
     expect(new TextDecoder().decode(response.body)).toBe('{"message":"Нет"}');
   });
 
-  it("reads the native client's socket timeout as the connect timeout", async () => {
+  it.each([
+    [
+      'java.net.SocketTimeoutException: failed to connect to x.test/10.0.0.1 after 1ms',
+      'connectionTimeout',
+    ],
+    ['java.net.SocketTimeoutException: connect timed out after 1ms', 'connectionTimeout'],
+    ['java.net.SocketTimeoutException: receive timed out after 60000ms', 'receiveTimeout'],
+    // A timeout event is a timeout: never a connection error, whatever the message.
+    ['java.net.ConnectException: Failed to connect to x.test/10.0.0.1:443', 'connectionTimeout'],
+    ['', 'connectionTimeout'],
+  ])("reads the native client's socket timeout %j as %s", async (message, kind) => {
     const pending = transport().send({
       method: 'GET',
       url: 'https://x.test/',
@@ -121,10 +140,9 @@ describe('XhrHttpTransport', () => {
       connectTimeoutMs: 1,
       receiveTimeoutMs: 60_000,
     });
-    FakeXhr.last.responseText =
-      'java.net.SocketTimeoutException: failed to connect to x.test/10.0.0.1 after 1ms';
+    FakeXhr.last.responseText = message;
     FakeXhr.last.ontimeout?.();
-    await expect(pending).rejects.toMatchObject({ kind: 'connectionTimeout' });
+    await expect(pending).rejects.toMatchObject({ kind });
   });
 
   it('classifies a failure by its message', async () => {

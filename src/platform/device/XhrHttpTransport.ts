@@ -36,8 +36,9 @@ export function parseHeaders(raw: string | null): Record<string, string> {
 
 /**
  * HTTP over React Native's XMLHttpRequest, which runs on the platform's native client.
- * The native client is set up at build time to follow no redirects and to end a connect
- * attempt after the connect timeout; JavaScript cannot set either. The response is read
+ * The native client is set up at build time to follow no redirects, to end a connect
+ * attempt after the connect timeout and a silent exchange after the receive limit;
+ * JavaScript cannot set any of them. The response is read
  * as text because only then does a failure's message reach JavaScript.
  */
 export class XhrHttpTransport implements HttpTransport {
@@ -62,8 +63,14 @@ export class XhrHttpTransport implements HttpTransport {
         reject(new HttpTransportError(androidFailureKind(message), message));
       };
       // React Native reports the native client's socket timeout as a timeout event. The request
-      // sets no timeout of its own and the native client only a connect timeout, so that is it.
-      xhr.ontimeout = () => reject(new HttpTransportError('connectionTimeout', xhr.responseText));
+      // sets no timeout of its own; the native client's connect deadline and receive limit say
+      // which of them it was in the message.
+      xhr.ontimeout = () => {
+        const message = xhr.responseText;
+        const kind =
+          androidFailureKind(message) === 'receiveTimeout' ? 'receiveTimeout' : 'connectionTimeout';
+        reject(new HttpTransportError(kind, message));
+      };
       xhr.onabort = () => reject(new HttpTransportError('cancel', 'The request was cancelled'));
       try {
         xhr.send(request.body ?? null);

@@ -6,7 +6,7 @@ import type { HttpFailureKind } from '../HttpTransport';
  * kind; without a class prefix the known messages of the client decide.
  */
 const BY_CLASS: Readonly<Record<string, HttpFailureKind>> = {
-  // No send or receive timeout is set, so a socket timeout is always the connect timeout.
+  // While connecting; once a connection is held the client says "receive timed out" (below).
   'java.net.SocketTimeoutException': 'connectionTimeout',
   'java.net.UnknownHostException': 'connectionError',
   'java.net.ConnectException': 'connectionError',
@@ -36,10 +36,15 @@ const BY_MESSAGE: readonly [RegExp, HttpFailureKind][] = [
 
 const CLASS_PREFIX = /^([a-z][\w$]*(?:\.[\w$]+)+(?:Exception|Error)):\s?(.*)$/s;
 
+/** The receive limit (reads and writes on a held connection), in plugins/android/TarvelHttpClient.kt. */
+const RECEIVE_TIMEOUT = /^receive timed out after \d+ms$/;
+
 export function androidFailureKind(message: string): HttpFailureKind {
   const prefixed = CLASS_PREFIX.exec(message);
   const [className, detail] = prefixed ? [prefixed[1] ?? '', prefixed[2] ?? ''] : ['', message];
   const byClass = BY_CLASS[className];
+  if (className === 'java.net.SocketTimeoutException' && RECEIVE_TIMEOUT.test(detail))
+    return 'receiveTimeout';
   // A connect failure whose description says it timed out is a connect timeout.
   if (byClass === 'connectionError' && /timed? ?out|ETIMEDOUT/i.test(detail))
     return 'connectionTimeout';
