@@ -1,9 +1,19 @@
 import { registerRootComponent } from 'expo';
+import Constants from 'expo-constants';
 
+import { installApp } from './src/AppContext';
 import { AppRoot, main } from './src/main';
 import { previewPlatform } from './src/platform/preview/previewPlatform';
-import { installPlatform } from './src/platform/registry';
+import { parseSettings } from './src/settingsSchema';
 
-installPlatform(previewPlatform());
+// The composition of the preview: the simulated phone, and the build's settings except the
+// backend, which is the development backend serving this page, with the API beside it.
+installApp({
+  platform: previewPlatform(),
+  settings: {
+    ...parseSettings(Constants.expoConfig?.extra?.settings),
+    apiBaseUrl: `${window.location.origin}/api`,
+  },
+});
 registerRootComponent(AppRoot);
 main().catch(() => undefined);

@@ -44,7 +44,7 @@ function startProcess(overrides: (p: Platform) => Partial<Platform> = () => ({})
   const errorReports: InstanceType<typeof HandlerErrorReports> = new HandlerErrorReports();
   const base: Platform = nodePlatform({ secureStore: store, trust, analytics, errorReports });
   const platform = { ...base, ...overrides(base) };
-  require('./platform/registry').installPlatform(platform);
+  require('../testing/installTestApp').composeTestApp(platform);
   return {
     store,
     trust,

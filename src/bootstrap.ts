@@ -1,7 +1,6 @@
 import { activateAnalytics } from './metrics/activateAnalytics';
-import { platform } from './platform/registry';
+import { platform, settings } from './AppContext';
 import { StorageService } from './services/StorageService';
-import { settings } from './settings';
 
 export class Bootstrap {
   /**
@@ -24,6 +23,6 @@ export class Bootstrap {
   }
 
   private static async _initMetrics(): Promise<void> {
-    await activateAnalytics(settings.analyticsApiKey);
+    await activateAnalytics(settings().analyticsApiKey);
   }
 }

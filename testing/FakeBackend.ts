@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/HttpTransport';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../src/platform/HttpTransport';
 
 type Envelope = { status: number; message: string; data: Record<string, unknown> | null };
 

@@ -1,10 +1,20 @@
-import { NodeTlsTrust } from '../../platform/node/NodeTlsTrust';
-import { MemorySecureStore } from '../../platform/node/MemorySecureStore';
-import { NodeOsInfo } from '../../platform/node/NodeOsInfo';
-import { nodePlatform } from '../../platform/node/nodePlatform';
-import type { Platform } from '../../platform/Platform';
-import { installPlatform } from '../../platform/registry';
-import { settings } from '../../settings';
+import { installApp } from '../src/AppContext';
+import { MemorySecureStore } from '../src/platform/node/MemorySecureStore';
+import { NodeOsInfo } from '../src/platform/node/NodeOsInfo';
+import { nodePlatform } from '../src/platform/node/nodePlatform';
+import { NodeTlsTrust } from '../src/platform/node/NodeTlsTrust';
+import type { Platform } from '../src/platform/Platform';
+import { settingsFromEnv, type Settings } from '../src/settingsSchema';
+
+/** The settings of a development build, with `patch` on top. */
+export function testSettings(patch: Partial<Settings> = {}): Settings {
+  return { ...settingsFromEnv({}), ...patch };
+}
+
+/** Composes and installs a test's app: these adapters, and development settings patched. */
+export function composeTestApp(platform: Platform, settings: Partial<Settings> = {}): Platform {
+  return installApp({ platform, settings: testSettings(settings) }).platform;
+}
 
 export interface TestApp {
   platform: Platform;
@@ -12,9 +22,8 @@ export interface TestApp {
 }
 
 /**
- * Points the app at `baseUrl` and installs the Node adapters, trusting `authorityPem` the
- * way start-up trusts the shipped authority. Test files mock the settings module so the
- * values here can be set.
+ * An app pointed at `baseUrl` over real HTTP, trusting `authorityPem` the way start-up
+ * trusts the shipped authority.
  */
 export async function installTestApp(options: {
   baseUrl: string;
@@ -25,20 +34,23 @@ export async function installTestApp(options: {
   /** Adapters to use instead of the Node ones (an engine or advertisement double). */
   overrides?: Partial<Platform>;
 }): Promise<TestApp> {
-  settings.apiBaseUrl = options.baseUrl;
-  settings.connectTimeoutMs = options.connectTimeoutMs ?? 120_000;
-  settings.receiveTimeoutMs = options.receiveTimeoutMs ?? 60_000;
   const trust = new NodeTlsTrust();
   if (options.authorityPem) {
     await trust.addTrustedCertificates(new TextEncoder().encode(options.authorityPem));
   }
   const store = new MemorySecureStore();
-  const platform = nodePlatform({
-    trust,
-    secureStore: store,
-    os: new NodeOsInfo(options.osVersion),
-    ...options.overrides,
-  });
-  installPlatform(platform);
+  const platform = composeTestApp(
+    nodePlatform({
+      trust,
+      secureStore: store,
+      os: new NodeOsInfo(options.osVersion),
+      ...options.overrides,
+    }),
+    {
+      apiBaseUrl: options.baseUrl,
+      connectTimeoutMs: options.connectTimeoutMs ?? 120_000,
+      receiveTimeoutMs: options.receiveTimeoutMs ?? 60_000,
+    },
+  );
   return { platform, store };
 }

@@ -1,20 +1,19 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { developmentAuthority, issueServerCertificate } from '../../dev/tls/certificates';
-import { startBackend, type Backend } from '../../dev/backend/server';
-import { ConnectionException } from '../exceptions/ConnectionException';
-import { UNKNOWN_FAILURE_MESSAGE } from './ApiClient';
-import { ConnectionService } from './ConnectionService';
-import { InstanceService } from './InstanceService';
-import { installTestApp, type TestApp } from './testing/installTestApp';
-
-jest.mock('../settings', () => ({
-  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
-}));
+import { developmentAuthority, issueServerCertificate } from '../tls/certificates';
+import { startBackend, type Backend } from './server';
+import { ConnectionException } from '../../src/exceptions/ConnectionException';
+import { UNKNOWN_FAILURE_MESSAGE } from '../../src/services/ApiClient';
+import { ConnectionService } from '../../src/services/ConnectionService';
+import { InstanceService } from '../../src/services/InstanceService';
+import { installTestApp, type TestApp } from '../../testing/installTestApp';
 
 /** The authority that ships with the app, trusted the way start-up trusts it. */
-const SHIPPED_AUTHORITY = readFileSync(path.join(__dirname, '../resources/certs/cert.pem'), 'utf8');
+const SHIPPED_AUTHORITY = readFileSync(
+  path.join(__dirname, '../../src/resources/certs/cert.pem'),
+  'utf8',
+);
 
 describe('the app against the development backend over HTTPS', () => {
   let backend: Backend;

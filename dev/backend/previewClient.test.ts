@@ -4,16 +4,12 @@ import { FormatError } from '../../src/exceptions/FormatError';
 import { MemorySecureStore } from '../../src/platform/node/MemorySecureStore';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
 import { FetchHttpTransport } from '../../src/platform/preview/FetchHttpTransport';
-import { installPlatform } from '../../src/platform/registry';
 import { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from '../../src/services/ApiClient';
 import { ConnectionService } from '../../src/services/ConnectionService';
 import { InstanceService } from '../../src/services/InstanceService';
-import { settings } from '../../src/settings';
+import type { Settings } from '../../src/settingsSchema';
 import { startBackend, type Backend } from './server';
-
-jest.mock('../../src/settings', () => ({
-  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
-}));
+import { composeTestApp } from '../../testing/installTestApp';
 
 let backend: Backend;
 let store: MemorySecureStore;
@@ -22,11 +18,18 @@ beforeAll(async () => {
   backend = await startBackend({});
 });
 afterAll(() => backend.close());
+/** The preview's app against the backend, with `settings` on top of the defaults. */
+function compose(settings: Partial<Settings> = {}): void {
+  store = new MemorySecureStore();
+  composeTestApp(nodePlatform({ secureStore: store, http: new FetchHttpTransport() }), {
+    apiBaseUrl: `${backend.url}/api`,
+    ...settings,
+  });
+}
+
 beforeEach(async () => {
   await fetch(`${backend.url}/__scenario`, { method: 'DELETE' });
-  settings.apiBaseUrl = `${backend.url}/api`;
-  store = new MemorySecureStore();
-  installPlatform(nodePlatform({ secureStore: store, http: new FetchHttpTransport() }));
+  compose();
 });
 
 async function setScenario(patch: unknown): Promise<void> {
@@ -65,19 +68,15 @@ it('gives absent when no ad unit is handed out', async () => {
 });
 
 it('gives the unknown sentence when the backend stalls past the receive limit', async () => {
-  settings.receiveTimeoutMs = 200;
+  compose({ receiveTimeoutMs: 200 });
   await setScenario({ delayMs: 2000 });
-  try {
-    await expect(InstanceService.register()).rejects.toEqual(
-      new ConnectionException(UNKNOWN_FAILURE_MESSAGE),
-    );
-  } finally {
-    settings.receiveTimeoutMs = 60_000;
-  }
+  await expect(InstanceService.register()).rejects.toEqual(
+    new ConnectionException(UNKNOWN_FAILURE_MESSAGE),
+  );
 });
 
 it('tells of a connection failure when the backend is gone', async () => {
-  settings.apiBaseUrl = 'http://127.0.0.1:1/api';
+  compose({ apiBaseUrl: 'http://127.0.0.1:1/api' });
   await expect(InstanceService.register()).rejects.toEqual(
     new ConnectionException(CONNECTION_FAILURE_MESSAGE),
   );

@@ -1,4 +1,4 @@
-import { platform } from '../platform/registry';
+import { platform } from '../AppContext';
 
 /** The advertisement SDK as a whole. */
 export class MobileAds {

@@ -1,5 +1,5 @@
 import type { AdError } from '../platform/AdsBridge';
-import { platform } from '../platform/registry';
+import { platform } from '../AppContext';
 import type { AdRequestConfiguration } from './AdRequestConfiguration';
 import { RewardedAd } from './RewardedAd';
 

@@ -4,10 +4,9 @@ import { StyleSheet } from 'react-native';
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { nodePlatform } from '../platform/node/nodePlatform';
 import { RecordingLinkOpener } from '../platform/node/RecordingLinkOpener';
-import { installPlatform } from '../platform/registry';
-import { settings } from '../settings';
 import { MyHomePage } from './MyHomePage';
 import type { HomePageView } from './useHomePageState';
+import { composeTestApp, testSettings } from '../../testing/installTestApp';
 
 const mockState: HomePageView = {
   status: 'disconnected',
@@ -18,7 +17,7 @@ jest.mock('./useHomePageState', () => ({ useHomePageState: () => mockState }));
 
 function show(status: ConnectionStatus, links = new RecordingLinkOpener()) {
   mockState.status = status;
-  installPlatform(nodePlatform({ links }));
+  composeTestApp(nodePlatform({ links }));
   return { links, view: render(<MyHomePage />) };
 }
 
@@ -59,13 +58,17 @@ describe('MyHomePage', () => {
       marginHorizontal: 50,
       marginBottom: 20,
     });
-    expect(StyleSheet.flatten(screen.getByTestId('home-middle').props.style).flex).toBe(1);
+    // The middle takes the height left over, and never less than the button and the tag.
+    expect(StyleSheet.flatten(screen.getByTestId('home-middle').props.style)).toMatchObject({
+      flexGrow: 1,
+      flexShrink: 0,
+    });
   });
 
   it.each`
     row                       | glyph     | color          | address
-    ${'Написать в поддержку'} | ${0xe801} | ${'#dc2626ff'} | ${settings.supportUrl}
-    ${'Новостной канал'}      | ${0xe804} | ${'#1570efff'} | ${settings.newsUrl}
+    ${'Написать в поддержку'} | ${0xe801} | ${'#dc2626ff'} | ${testSettings().supportUrl}
+    ${'Новостной канал'}      | ${0xe804} | ${'#1570efff'} | ${testSettings().newsUrl}
   `(
     'the row "$row" opens its address, as often as it is tapped',
     async ({ row, glyph, color, address }) => {
@@ -94,7 +97,7 @@ describe('MyHomePage', () => {
       await settle();
       await settle();
 
-      expect(links.opened).toEqual([settings.supportUrl, settings.newsUrl]);
+      expect(links.opened).toEqual([testSettings().supportUrl, testSettings().newsUrl]);
       expect(view.toJSON()).toEqual(before);
       expect(unhandled).not.toHaveBeenCalled();
       expect(mockState.connect).not.toHaveBeenCalled();

@@ -1,9 +1,8 @@
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { platform } from '../platform/registry';
+import { platform, settings } from '../AppContext';
 import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSize';
-import { settings } from '../settings';
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
 import { argb } from '../themes/color';
 import { ConnectionButton } from '../widgets/ConnectionButton';
@@ -40,28 +39,40 @@ export function MyHomePage(): ReactElement {
   return (
     <View testID="home" style={styles.screen}>
       <SafeAreaWidget>
-        <View style={styles.column}>
-          <Image
-            testID="logo"
-            source={logo}
-            accessible={false}
-            style={styles.logo}
-            resizeMode="contain"
-          />
-          <View testID="home-middle" style={styles.middle}>
-            <ConnectionButton status={status} onTap={onTap} />
-            <View style={styles.beforeTag} />
-            <ConnectionTag status={status} />
-          </View>
-          <View testID="home-menu" style={styles.menu}>
-            <MenuItem
-              testID="menu-support"
-              {...SUPPORT_ROW}
-              onTap={() => openLink(settings.supportUrl)}
+        {/* A window shorter than the content (split screen) scrolls; a taller one fills. */}
+        <ScrollView
+          testID="home-scroll"
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.column}>
+            <Image
+              testID="logo"
+              source={logo}
+              accessible={false}
+              style={styles.logo}
+              resizeMode="contain"
             />
-            <MenuItem testID="menu-news" {...NEWS_ROW} onTap={() => openLink(settings.newsUrl)} />
+            <View testID="home-middle" style={styles.middle}>
+              <ConnectionButton status={status} onTap={onTap} />
+              <View style={styles.beforeTag} />
+              <ConnectionTag status={status} />
+            </View>
+            <View testID="home-menu" style={styles.menu}>
+              <MenuItem
+                testID="menu-support"
+                {...SUPPORT_ROW}
+                onTap={() => openLink(settings().supportUrl)}
+              />
+              <MenuItem
+                testID="menu-news"
+                {...NEWS_ROW}
+                onTap={() => openLink(settings().newsUrl)}
+              />
+            </View>
           </View>
-        </View>
+        </ScrollView>
       </SafeAreaWidget>
     </View>
   );
@@ -69,14 +80,24 @@ export function MyHomePage(): ReactElement {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: argb(BACKGROUND) },
-  column: { flex: 1, alignItems: 'center' },
+  // Opaque, so that a browser keeps the text's subpixel smoothing inside the scroller.
+  scroll: { flex: 1, backgroundColor: argb(BACKGROUND) },
+  scrollContent: { flexGrow: 1 },
+  // Grow into the window, never shrink below the content: nothing overlaps in a short one.
+  column: { flexGrow: 1, alignItems: 'center' },
   logo: {
     marginTop: 20,
     width: LOGO_DRAWN_WIDTH,
     // Set outright: the browser's image takes no height from an aspect ratio alone.
     height: LOGO_DRAWN_WIDTH / LOGO_ASPECT_RATIO,
   },
-  middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  middle: {
+    flexGrow: 1,
+    flexShrink: 0,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   beforeTag: { height: 20 },
   menu: { alignSelf: 'stretch', marginHorizontal: 50, marginBottom: 20 },
 });

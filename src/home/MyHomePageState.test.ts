@@ -2,15 +2,14 @@ import { FakeAdsBridge, type FakeAdHandle } from '../ads/FakeAdsBridge';
 import { FormatError } from '../exceptions/FormatError';
 import { MemorySecureStore } from '../platform/node/MemorySecureStore';
 import { nodePlatform } from '../platform/node/nodePlatform';
-import { installPlatform } from '../platform/registry';
 import { VpnPermissionRefusedError } from '../platform/VpnBridge';
 import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
 import { ConnectionService } from '../services/ConnectionService';
-import { installTestApp } from '../services/testing/installTestApp';
-import { json, startTestServer } from '../services/testing/httpsTestServer';
-import { settings } from '../settings';
+import { composeTestApp, installTestApp } from '../../testing/installTestApp';
+import { json, startTestServer } from '../../testing/httpsTestServer';
+import { settings } from '../AppContext';
 import { FakeVpnBridge } from '../vpn/FakeVpnBridge';
-import { FakeBackend } from './FakeBackend';
+import { FakeBackend } from '../../testing/FakeBackend';
 import { MyHomePageState, UNEXPECTED_ERROR_MESSAGE } from './MyHomePageState';
 
 const REGISTER = 'POST /app-instance/register';
@@ -34,7 +33,7 @@ async function setUp(options: Options = {}) {
   const store = new MemorySecureStore();
   Object.entries(options.store ?? {}).forEach(([key, value]) => store.entries.set(key, value));
   if (options.noAd) backend.rewardedId = { status: 200, message: 'ok', data: null };
-  installPlatform(nodePlatform({ vpn, ads, http: backend, secureStore: store }));
+  composeTestApp(nodePlatform({ vpn, ads, http: backend, secureStore: store }));
 
   const bars: { text: string; durationMs: number; statusWhenShown: string }[] = [];
   const state: MyHomePageState = new MyHomePageState({
@@ -64,7 +63,7 @@ describe('MyHomePageState', () => {
       const vpn = new FakeVpnBridge();
       const ads = new FakeAdsBridge();
       const backend = new FakeBackend();
-      installPlatform(
+      composeTestApp(
         nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }),
       );
       vpn.initialize = () => new Promise(() => undefined);
@@ -86,8 +85,8 @@ describe('MyHomePageState', () => {
       const { vpn } = await setUp();
       expect(vpn.initialized).toEqual([
         {
-          groupIdentifier: settings.vpnGroupIdentifier,
-          providerBundleIdentifier: settings.vpnProviderBundleIdentifier,
+          groupIdentifier: settings().vpnGroupIdentifier,
+          providerBundleIdentifier: settings().vpnProviderBundleIdentifier,
           localizedDescription: 'tarvel.vidora booster',
         },
       ]);
@@ -96,7 +95,7 @@ describe('MyHomePageState', () => {
     it('keeps showing disconnected when the engine has a tunnel up from before', async () => {
       const vpn = new FakeVpnBridge();
       vpn.stage = 'connected';
-      installPlatform(nodePlatform({ vpn, ads: new FakeAdsBridge(), http: new FakeBackend() }));
+      composeTestApp(nodePlatform({ vpn, ads: new FakeAdsBridge(), http: new FakeBackend() }));
       const state = new MyHomePageState({ show: jest.fn() });
       state.initState();
       await flush();
@@ -427,7 +426,7 @@ describe('MyHomePageState', () => {
       const vpn = new FakeVpnBridge();
       const ads = new FakeAdsBridge();
       ads.loaderFailure = new Error('no loader');
-      installPlatform(
+      composeTestApp(
         nodePlatform({ vpn, ads, http: new FakeBackend(), secureStore: new MemorySecureStore() }),
       );
       const state = new MyHomePageState({ show: jest.fn() });

@@ -1,3 +1,4 @@
+import { settings } from '../AppContext';
 import { AdRequestConfiguration } from '../ads/AdRequestConfiguration';
 import { MobileAds } from '../ads/MobileAds';
 import type { RewardedAd } from '../ads/RewardedAd';
@@ -10,7 +11,6 @@ import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
 import { ConnectionService } from '../services/ConnectionService';
 import { InstanceService } from '../services/InstanceService';
 import { StorageService } from '../services/StorageService';
-import { settings } from '../settings';
 import type { EngineStage } from '../vpn/EngineStage';
 import { OpenVPN } from '../vpn/OpenVPN';
 import type { MessageBar } from '../widgets/MessageQueue';
@@ -90,8 +90,8 @@ export class MyHomePageState {
     );
     this.openvpn
       .initialize({
-        groupIdentifier: settings.vpnGroupIdentifier,
-        providerBundleIdentifier: settings.vpnProviderBundleIdentifier,
+        groupIdentifier: settings().vpnGroupIdentifier,
+        providerBundleIdentifier: settings().vpnProviderBundleIdentifier,
         localizedDescription: VPN_DESCRIPTION,
       })
       .catch(nothing);

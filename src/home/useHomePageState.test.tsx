@@ -1,16 +1,17 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { FakeAdsBridge } from '../ads/FakeAdsBridge';
 import { MemorySecureStore } from '../platform/node/MemorySecureStore';
 import { nodePlatform } from '../platform/node/nodePlatform';
-import { installPlatform } from '../platform/registry';
 import { FakeVpnBridge } from '../vpn/FakeVpnBridge';
 import { MessageHost } from '../widgets/MessageHost';
 import { MessageQueue } from '../widgets/MessageQueue';
-import { FakeBackend } from './FakeBackend';
+import { FakeBackend } from '../../testing/FakeBackend';
 import { useHomePageState } from './useHomePageState';
+import { composeTestApp } from '../../testing/installTestApp';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -19,7 +20,7 @@ function setUp() {
   const ads = new FakeAdsBridge();
   const backend = new FakeBackend();
   backend.rewardedId = { status: 200, message: 'ok', data: null };
-  installPlatform(nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }));
+  composeTestApp(nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }));
   const queue = new MessageQueue();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <PaperProvider theme={MD3LightTheme}>

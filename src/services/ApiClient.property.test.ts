@@ -7,16 +7,8 @@ import { BaseResponse } from '../models/BaseResponse';
 import { VpnParameters } from '../models/VpnParameters';
 import { nodePlatform } from '../platform/node/nodePlatform';
 import type { HttpResponse } from '../platform/HttpTransport';
-import { installPlatform } from '../platform/registry';
 import { ApiClient } from './ApiClient';
-
-jest.mock('../settings', () => ({
-  settings: {
-    apiBaseUrl: 'https://backend.test/api',
-    connectTimeoutMs: 120_000,
-    receiveTimeoutMs: 60_000,
-  },
-}));
+import { composeTestApp } from '../../testing/installTestApp';
 
 /** Settles with the outcome, or records anything other than a result or a format error. */
 async function outcome(run: () => Promise<unknown>): Promise<'result' | 'format error'> {
@@ -30,7 +22,7 @@ async function outcome(run: () => Promise<unknown>): Promise<'result' | 'format 
 }
 
 function answering(response: HttpResponse) {
-  installPlatform(nodePlatform({ http: { send: async () => response } }));
+  composeTestApp(nodePlatform({ http: { send: async () => response } }));
 }
 
 const jsonType = fc.constantFrom(

@@ -1,14 +1,10 @@
 import net from 'node:net';
 
 import { FormatError } from '../exceptions/FormatError';
-import { createAuthority, issueServerCertificate } from '../../dev/tls/certificates';
+import { createAuthority, issueServerCertificate } from '../../testing/authorities';
 import { ApiClient, CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from './ApiClient';
-import { installTestApp } from './testing/installTestApp';
-import { json, startTestServer, type TestServer } from './testing/httpsTestServer';
-
-jest.mock('../settings', () => ({
-  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
-}));
+import { installTestApp } from '../../testing/installTestApp';
+import { json, startTestServer, type TestServer } from '../../testing/httpsTestServer';
 
 let server: TestServer;
 

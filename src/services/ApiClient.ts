@@ -10,8 +10,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/HttpTransport';
-import { platform } from '../platform/registry';
-import { settings } from '../settings';
+import { platform, settings } from '../AppContext';
 import { decodeBody, type DecodedBody } from './decodeBody';
 import { joinUrl } from './requestUrl';
 
@@ -67,9 +66,9 @@ export class ApiClient {
   private readonly _http: HttpTransport;
 
   constructor() {
-    this._baseUrl = settings.apiBaseUrl;
-    this._connectTimeoutMs = settings.connectTimeoutMs;
-    this._receiveTimeoutMs = settings.receiveTimeoutMs;
+    this._baseUrl = settings().apiBaseUrl;
+    this._connectTimeoutMs = settings().connectTimeoutMs;
+    this._receiveTimeoutMs = settings().receiveTimeoutMs;
     this._http = platform().http;
   }
 

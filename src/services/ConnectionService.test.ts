@@ -2,12 +2,8 @@ import { ConnectionException } from '../exceptions/ConnectionException';
 import { FormatError } from '../exceptions/FormatError';
 import { CONNECTION_FAILURE_MESSAGE } from './ApiClient';
 import { ConnectionService, NOT_REGISTERED_MESSAGE } from './ConnectionService';
-import { installTestApp, type TestApp } from './testing/installTestApp';
-import { startTestServer, type TestServer } from './testing/httpsTestServer';
-
-jest.mock('../settings', () => ({
-  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
-}));
+import { installTestApp, type TestApp } from '../../testing/installTestApp';
+import { startTestServer, type TestServer } from '../../testing/httpsTestServer';
 
 let server: TestServer;
 let app: TestApp;

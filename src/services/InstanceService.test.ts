@@ -1,14 +1,10 @@
 import { ConnectionException } from '../exceptions/ConnectionException';
 import { FormatError } from '../exceptions/FormatError';
-import { installPlatform } from '../platform/registry';
 import { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from './ApiClient';
+import { settings } from '../AppContext';
 import { InstanceService } from './InstanceService';
-import { installTestApp, type TestApp } from './testing/installTestApp';
-import { startTestServer, type TestServer } from './testing/httpsTestServer';
-
-jest.mock('../settings', () => ({
-  settings: { apiBaseUrl: '', connectTimeoutMs: 120_000, receiveTimeoutMs: 60_000 },
-}));
+import { composeTestApp, installTestApp, type TestApp } from '../../testing/installTestApp';
+import { startTestServer, type TestServer } from '../../testing/httpsTestServer';
 
 let server: TestServer;
 let app: TestApp;
@@ -141,14 +137,17 @@ describe('register', () => {
   it('passes a store failure on unchanged', async () => {
     const refused = new Error('keystore locked');
     answer(200, { status: 200, message: 'ok', data: { instance_id: 'id-1' } });
-    installPlatform({
-      ...app.platform,
-      secureStore: {
-        getItem: async () => null,
-        setItem: () => Promise.reject(refused),
-        deleteItem: async () => undefined,
+    composeTestApp(
+      {
+        ...app.platform,
+        secureStore: {
+          getItem: async () => null,
+          setItem: () => Promise.reject(refused),
+          deleteItem: async () => undefined,
+        },
       },
-    });
+      settings(),
+    );
     await expect(InstanceService.register()).rejects.toBe(refused);
   });
 });

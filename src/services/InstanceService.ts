@@ -1,7 +1,7 @@
 import { ConnectionException } from '../exceptions/ConnectionException';
 import { optionalStringMember, stringMember } from '../json/members';
 import { RegisterInstanceRequest } from '../models/RegisterInstanceRequest';
-import { platform } from '../platform/registry';
+import { platform } from '../AppContext';
 import { ApiClient } from './ApiClient';
 import { StorageService } from './StorageService';
 

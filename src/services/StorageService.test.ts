@@ -6,9 +6,9 @@ import { FileSecureStore } from '../platform/node/FileSecureStore';
 import { MemorySecureStore } from '../platform/node/MemorySecureStore';
 import { nodePlatform } from '../platform/node/nodePlatform';
 import { WebStorageSecureStore } from '../platform/preview/WebStorageSecureStore';
-import { installPlatform } from '../platform/registry';
 import type { SecureStore } from '../platform/SecureStore';
 import { StorageService } from './StorageService';
+import { composeTestApp } from '../../testing/installTestApp';
 
 /** The part of the DOM Storage interface the preview store uses, in memory. */
 class MemoryWebStorage implements Storage {
@@ -69,7 +69,7 @@ describe.each(adapters)('StorageService over the %s store', (_name, make) => {
   beforeEach(() => {
     const made = make();
     restart = made.restart;
-    installPlatform(nodePlatform({ secureStore: made.store }));
+    composeTestApp(nodePlatform({ secureStore: made.store }));
   });
 
   it('keeps absent and the empty text apart', async () => {
@@ -109,7 +109,7 @@ describe.each(adapters)('StorageService over the %s store', (_name, make) => {
   it('keeps the instance id across a restart that forgets the ad unit id', async () => {
     await StorageService.setInstanceId('inst-7');
     await StorageService.setRewardedId('unit-7');
-    installPlatform(nodePlatform({ secureStore: restart() }));
+    composeTestApp(nodePlatform({ secureStore: restart() }));
     StorageService.setRewardedId(undefined).catch(() => undefined);
     await expect(StorageService.rewardedId).resolves.toBeUndefined();
     await expect(StorageService.instanceId).resolves.toBe('inst-7');
@@ -124,7 +124,7 @@ describe('failures', () => {
       setItem: () => Promise.reject(failure),
       deleteItem: () => Promise.reject(failure),
     };
-    installPlatform(nodePlatform({ secureStore: failing }));
+    composeTestApp(nodePlatform({ secureStore: failing }));
     await expect(StorageService.instanceId).rejects.toBe(failure);
     await expect(StorageService.setInstanceId('x')).rejects.toBe(failure);
     await expect(StorageService.setRewardedId(undefined)).rejects.toBe(failure);
@@ -133,7 +133,7 @@ describe('failures', () => {
   it('never wipe a file store that cannot be read', async () => {
     const file = tempFile();
     writeFileSync(file, '{"instance_id": "inst-1", broken');
-    installPlatform(nodePlatform({ secureStore: new FileSecureStore(file) }));
+    composeTestApp(nodePlatform({ secureStore: new FileSecureStore(file) }));
     await expect(StorageService.instanceId).rejects.toThrow();
     await expect(StorageService.setRewardedId('unit')).rejects.toThrow();
     expect(readFileSync(file, 'utf8')).toBe('{"instance_id": "inst-1", broken');

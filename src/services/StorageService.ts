@@ -1,4 +1,4 @@
-import { platform } from '../platform/registry';
+import { platform } from '../AppContext';
 
 const INSTANCE_ID = 'instance_id';
 const REWARDED_ID = 'rewarded_id';

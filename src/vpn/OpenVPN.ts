@@ -1,4 +1,4 @@
-import { platform } from '../platform/registry';
+import { platform } from '../AppContext';
 import type { VpnBridge, VpnIdentifiers, VpnStatistics } from '../platform/VpnBridge';
 import { decodeStage, type EngineStage } from './EngineStage';
 

@@ -32,7 +32,7 @@ async function main(): Promise<void> {
         const answer = await bareRequest(
           node.agent,
           'POST',
-          `${node.apiBaseUrl}/app-instance/register`,
+          `${node.settings.apiBaseUrl}/app-instance/register`,
           body,
         );
         id = (JSON.parse(answer.body) as { data: { instance_id: string } }).data.instance_id;
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
       const answer = await bareRequest(
         node.agent,
         'GET',
-        `${node.apiBaseUrl}/vpn/connect/${encodeURIComponent(id)}`,
+        `${node.settings.apiBaseUrl}/vpn/connect/${encodeURIComponent(id)}`,
       );
       if (
         typeof (JSON.parse(answer.body) as { data?: { configuration?: unknown } }).data

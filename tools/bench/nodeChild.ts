@@ -4,8 +4,8 @@ import path from 'node:path';
 import { ROOT } from './paths';
 
 /**
- * Runs a measuring script in a fresh Node process (garbage collection exposed, the app's
- * Node settings in place) and returns the JSON it prints on its last line.
+ * Runs a measuring script in a fresh Node process (garbage collection exposed) and returns
+ * the JSON it prints on its last line.
  */
 export function runNodeChild<T>(script: string, args: readonly string[] = []): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -14,7 +14,7 @@ export function runNodeChild<T>(script: string, args: readonly string[] = []): P
       ['--expose-gc', '--import', 'tsx', path.join(__dirname, script), ...args],
       {
         cwd: ROOT,
-        env: { ...process.env, TSX_TSCONFIG_PATH: path.join(ROOT, 'tools/soak/tsconfig.json') },
+        env: process.env,
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );

@@ -1,25 +1,30 @@
 import { CountingTransport, ObservedVpnBridge, until } from './instruments';
 import type { NodeApp } from './nodeApp';
+import { Bootstrap } from '../../src/bootstrap';
+import { MemorySecureStore } from '../../src/platform/node/MemorySecureStore';
+import { MyHomePageState } from '../../src/home/MyHomePageState';
+import { NodeHttpTransport } from '../../src/platform/node/NodeHttpTransport';
+import { NodeTlsTrust } from '../../src/platform/node/NodeTlsTrust';
+import { SimulatedVpnEngine } from '../../src/platform/simulated/SimulatedVpnEngine';
 
 /**
  * One started app under Node: the node adapters with the simulated engine at full speed, no
  * advertisement, start-up run, and the home screen's state inserted and settled.
  */
 export async function startHomeRoad(node: NodeApp) {
-  const { app } = node;
   await node.setScenario({ ad: 'none', engine: 'ok' });
-  const trust = new app.NodeTlsTrust();
-  const http = new CountingTransport(new app.NodeHttpTransport(trust));
-  const store = new app.MemorySecureStore();
-  const engine = new app.SimulatedVpnEngine({
+  const trust = new NodeTlsTrust();
+  const http = new CountingTransport(new NodeHttpTransport(trust));
+  const store = new MemorySecureStore();
+  const engine = new SimulatedVpnEngine({
     permission: { ask: async () => true },
     stepMs: 0,
   });
   const bridge = new ObservedVpnBridge(engine);
   const messages: string[] = [];
-  app.installPlatform(app.nodePlatform({ trust, http, secureStore: store, vpn: bridge }));
-  await app.Bootstrap.initialize();
-  const state = new app.MyHomePageState({ show: (bar) => messages.push(bar.text) });
+  node.compose({ trust, http, secureStore: store, vpn: bridge });
+  await Bootstrap.initialize();
+  const state = new MyHomePageState({ show: (bar) => messages.push(bar.text) });
   state.initState();
   // The first advertisement lookup finds no unit id; let it finish before measuring.
   await until(() => http.sent.length > 0, 'the advertisement lookup');

@@ -1,53 +1,30 @@
 // The app's own code under plain Node against the development backend on loopback over
-// HTTPS, for the soak and the benchmarks. The app's settings are read when its modules are
-// first loaded, so the backend starts first and the modules are loaded after it.
+// HTTPS, for the soak and the benchmarks.
 import https from 'node:https';
 
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { developmentAuthority, issueServerCertificate } from '../../dev/tls/certificates';
+import { installApp } from '../../src/AppContext';
+import { nodePlatform } from '../../src/platform/node/nodePlatform';
+import type { Platform } from '../../src/platform/Platform';
+import { settingsFromEnv, type Settings } from '../../src/settingsSchema';
 import { bareRequest } from './bareHttps';
-
-/**
- * The app's modules, loaded once the backend's address is known. `require`, not `import()`:
- * both tsx and Jest's transform load these synchronously, and a static import would read
- * the settings too early.
- */
-export function loadAppModules() {
-  const state: typeof import('../../src/home/MyHomePageState') = require('../../src/home/MyHomePageState');
-  const bootstrap: typeof import('../../src/bootstrap') = require('../../src/bootstrap');
-  const registry: typeof import('../../src/platform/registry') = require('../../src/platform/registry');
-  const node: typeof import('../../src/platform/node/nodePlatform') = require('../../src/platform/node/nodePlatform');
-  const store: typeof import('../../src/platform/node/MemorySecureStore') = require('../../src/platform/node/MemorySecureStore');
-  const simulatedVpn: typeof import('../../src/platform/simulated/SimulatedVpnEngine') = require('../../src/platform/simulated/SimulatedVpnEngine');
-  const simulatedAds: typeof import('../../src/platform/simulated/SimulatedAds') = require('../../src/platform/simulated/SimulatedAds');
-  const http: typeof import('../../src/platform/node/NodeHttpTransport') = require('../../src/platform/node/NodeHttpTransport');
-  const trust: typeof import('../../src/platform/node/NodeTlsTrust') = require('../../src/platform/node/NodeTlsTrust');
-  return {
-    MyHomePageState: state.MyHomePageState,
-    Bootstrap: bootstrap.Bootstrap,
-    installPlatform: registry.installPlatform,
-    nodePlatform: node.nodePlatform,
-    MemorySecureStore: store.MemorySecureStore,
-    SimulatedVpnEngine: simulatedVpn.SimulatedVpnEngine,
-    SimulatedAds: simulatedAds.SimulatedAds,
-    NodeHttpTransport: http.NodeHttpTransport,
-    NodeTlsTrust: trust.NodeTlsTrust,
-  };
-}
-
-export type AppModules = ReturnType<typeof loadAppModules>;
 
 export interface NodeApp {
   backend: Backend;
-  /** The API's base URL, as the app's settings carry it. */
-  apiBaseUrl: string;
+  /** The settings every app composed here runs with: the backend's address, short limits. */
+  settings: Settings;
   /** An HTTPS agent that trusts the development authority, for bare requests. */
   agent: https.Agent;
-  app: AppModules;
+  /** Composes and installs one app: the Node adapters, these replaced, and `settings`. */
+  compose(overrides: Partial<Platform>): Platform;
   setScenario(patch: Record<string, unknown>): Promise<void>;
   resetScenario(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** A stall past this is a receive failure; the soak's slow answers stay well below it. */
+export const SOAK_RECEIVE_TIMEOUT_MS = 400;
 
 export async function startNodeApp(): Promise<NodeApp> {
   const authority = developmentAuthority();
@@ -56,15 +33,11 @@ export async function startNodeApp(): Promise<NodeApp> {
     port: 0,
     tls: issueServerCertificate(authority, ['127.0.0.1', 'localhost']),
   });
-  const apiBaseUrl = `${backend.url}/api`;
-  process.env.TARVEL_API_BASE_URL = apiBaseUrl;
-  let app: AppModules;
-  try {
-    app = loadAppModules();
-  } catch (error) {
-    await backend.close();
-    throw error;
-  }
+  const settings: Settings = {
+    ...settingsFromEnv({}),
+    apiBaseUrl: `${backend.url}/api`,
+    receiveTimeoutMs: SOAK_RECEIVE_TIMEOUT_MS,
+  };
   const agent = new https.Agent({ keepAlive: true, ca: authority.certPem });
   const scenario = async (method: 'POST' | 'DELETE', patch?: Record<string, unknown>) => {
     const answer = await bareRequest(agent, method, `${backend.url}/__scenario`, patch);
@@ -72,9 +45,9 @@ export async function startNodeApp(): Promise<NodeApp> {
   };
   return {
     backend,
-    apiBaseUrl,
+    settings,
     agent,
-    app,
+    compose: (overrides) => installApp({ platform: nodePlatform(overrides), settings }).platform,
     setScenario: (patch) => scenario('POST', patch),
     resetScenario: () => scenario('DELETE'),
     close: async () => {

@@ -10,6 +10,13 @@ import { randomFault, type BackendFault, type Route } from './faults';
 import { ObservedVpnBridge, until } from './instruments';
 import type { NodeApp } from './nodeApp';
 import { Random } from './Random';
+import { Bootstrap } from '../../src/bootstrap';
+import { MemorySecureStore } from '../../src/platform/node/MemorySecureStore';
+import { MyHomePageState } from '../../src/home/MyHomePageState';
+import { NodeHttpTransport } from '../../src/platform/node/NodeHttpTransport';
+import { NodeTlsTrust } from '../../src/platform/node/NodeTlsTrust';
+import { SimulatedAds } from '../../src/platform/simulated/SimulatedAds';
+import { SimulatedVpnEngine } from '../../src/platform/simulated/SimulatedVpnEngine';
 
 export interface SoakOptions {
   attempts: number;
@@ -96,7 +103,6 @@ async function closedPort(): Promise<number> {
  * moments, and every rule checked on the way.
  */
 export async function runSoak(node: NodeApp, options: SoakOptions): Promise<SoakReport> {
-  const { app } = node;
   const random = new Random(options.seed);
   const counts: Record<string, number> = {};
   const count = (path: string) => (counts[path] = (counts[path] ?? 0) + 1);
@@ -113,7 +119,7 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
   let plan: Plan | undefined;
 
   // The installation's store, kept across app starts; watches the instance id.
-  const memory = new app.MemorySecureStore();
+  const memory = new MemorySecureStore();
   let storedId: string | undefined;
   let firstStoreDone = false;
   let registerPosts = 0;
@@ -136,8 +142,8 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
   };
 
   // Each start of the app has its own trust and connections, as a new process would.
-  let trust = new app.NodeTlsTrust();
-  let wire = new app.NodeHttpTransport(trust);
+  let trust = new NodeTlsTrust();
+  let wire = new NodeHttpTransport(trust);
   let inFlight = 0;
   const http: HttpTransport = {
     send(request: HttpRequest): Promise<HttpResponse> {
@@ -198,9 +204,9 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
     });
 
     // A fresh start of the app: its engine, its advertisements, its screen.
-    trust = new app.NodeTlsTrust();
-    wire = new app.NodeHttpTransport(trust);
-    const engine = new app.SimulatedVpnEngine({
+    trust = new NodeTlsTrust();
+    wire = new NodeHttpTransport(trust);
+    const engine = new SimulatedVpnEngine({
       permission: { ask: () => askPermission(plan) },
       stepMs: random.int(1, 4),
       dropAfterMs: random.int(5, 25),
@@ -208,9 +214,9 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
     const bridge = new ObservedVpnBridge(engine);
     const viewer: AdViewer = { present: (ad) => watch(ad, plan.watching) };
     const loadMs = random.int(0, 8);
-    const ads = new app.SimulatedAds({ viewer, loadMs, countdownMs: 1 });
-    app.installPlatform(app.nodePlatform({ trust, http, secureStore: store, vpn: bridge, ads }));
-    await app.Bootstrap.initialize();
+    const ads = new SimulatedAds({ viewer, loadMs, countdownMs: 1 });
+    node.compose({ trust, http, secureStore: store, vpn: bridge, ads });
+    await Bootstrap.initialize();
 
     const flows: Flow[] = [];
     const writes: Write[] = [];
@@ -218,7 +224,7 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
     let inReport: string | undefined;
     let lastStage: string | undefined;
     let lastEngineText: string | undefined;
-    const state = new app.MyHomePageState({
+    const state = new MyHomePageState({
       show: (bar) => {
         const flow = context.getStore();
         if (flow) flow.messages.push(bar.text);

@@ -2,14 +2,6 @@
 import { startNodeApp, type NodeApp } from './nodeApp';
 import { runSoak } from './runSoak';
 
-jest.mock('expo-constants', () => {
-  const { settingsFromEnv } = jest.requireActual('../../src/settingsSchema');
-  return {
-    __esModule: true,
-    default: { expoConfig: { extra: { settings: settingsFromEnv(process.env) } } },
-  };
-});
-
 jest.setTimeout(60_000);
 
 let node: NodeApp;

@@ -1,7 +1,7 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { startTestServer, testAuthority } from '../../services/testing/httpsTestServer';
+import { startTestServer, testAuthority } from '../../../testing/httpsTestServer';
 import type { HttpRequest } from '../HttpTransport';
 import { NodeHttpTransport } from './NodeHttpTransport';
 import { NodeTlsTrust } from './NodeTlsTrust';

@@ -5,11 +5,11 @@ import {
   createAuthority,
   developmentAuthority,
   issueServerCertificate,
-} from '../../../dev/tls/certificates';
+} from '../../../testing/authorities';
 import { Bootstrap } from '../../bootstrap';
-import { installPlatform } from '../registry';
 import { nodePlatform } from './nodePlatform';
 import { NodeTlsTrust } from './NodeTlsTrust';
+import { composeTestApp } from '../../../testing/installTestApp';
 
 async function serve(leaf: { certPem: string; keyPem: string }) {
   const server = tls.createServer({ cert: leaf.certPem, key: leaf.keyPem }, (socket) =>
@@ -36,7 +36,7 @@ describe('the Node TLS context after start-up', () => {
   const servers: tls.Server[] = [];
 
   beforeAll(async () => {
-    installPlatform(nodePlatform({ trust }));
+    composeTestApp(nodePlatform({ trust }));
     await Bootstrap.initialize();
   });
 

@@ -1,13 +1,13 @@
-import { FakeBackend } from '../../home/FakeBackend';
+import { FakeBackend } from '../../../testing/FakeBackend';
 import { MyHomePageState } from '../../home/MyHomePageState';
 import { MemorySecureStore } from '../node/MemorySecureStore';
 import { nodePlatform } from '../node/nodePlatform';
 import { ScriptedAdViewer, type AdWatching } from '../node/ScriptedAdViewer';
 import { ScriptedPermissionPrompt } from '../node/ScriptedPermissionPrompt';
-import { installPlatform } from '../registry';
 import { MAGIC_AD_UNITS, MAGIC_HOSTS } from './magic';
 import { SimulatedAds } from './SimulatedAds';
 import { SimulatedVpnEngine } from './SimulatedVpnEngine';
+import { composeTestApp } from '../../../testing/installTestApp';
 
 const PARAMETERS = 'GET /vpn/connect/inst-1';
 
@@ -39,7 +39,7 @@ async function setUp(options: {
     stepMs: 300,
     dropAfterMs: 20_000,
   });
-  installPlatform(
+  composeTestApp(
     nodePlatform({ vpn: engine, ads, http: backend, secureStore: new MemorySecureStore() }),
   );
   const bars: string[] = [];
