@@ -3,6 +3,7 @@
 // A cold run transforms the whole app on first require; give tests room for that.
 module.exports = {
   testTimeout: 20000,
+  globalSetup: '<rootDir>/jest.globalSetup.js',
   projects: [
     {
       displayName: 'app',

@@ -1,10 +1,14 @@
-import { createPublicKey, X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { readPemCertificates } from '../src/platform/pem';
+import { DEVELOPMENT_CERT_FILE } from '../dev/tls/certificates';
+import { readPemCertificates, writePemCertificates } from '../src/platform/pem';
 
-/** The certificates of a PEM file, each parsed by Node; throws on unreadable data. */
+/** The committed list of authorities no release may trust, as SPKI SHA-256 pins. */
+export const REFUSED_PINS_FILE = path.join(__dirname, 'refusedAuthorityPins.txt');
+
+/** The certificates of a PEM file, each parsed by Node; throws, naming the file, on bad data. */
 export function readCertificateFile(file: string): X509Certificate[] {
   const text = readFileSync(file, 'utf8');
   try {
@@ -14,14 +18,39 @@ export function readCertificateFile(file: string): X509Certificate[] {
   }
 }
 
+/** The PEM a build ships for `file`: its certificates re-encoded, never its bytes as given. */
+export function canonicalPem(certificates: readonly X509Certificate[]): string {
+  return writePemCertificates(certificates.map((cert) => new Uint8Array(cert.raw)));
+}
+
+/** The usual public-key pin: base64 of the SHA-256 of the DER SubjectPublicKeyInfo. */
+export function spkiPin(cert: X509Certificate): string {
+  const spki = cert.publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+/** The pins of a pin list: one a line, "#" starts a comment. */
+export function parsePins(text: string): string[] {
+  return text
+    .split('\n')
+    .map((line) => line.replace(/#.*/, '').trim())
+    .filter((line) => line.length > 0);
+}
+
 /**
- * Whether any certificate in `file` belongs to the development authority, recognised by
- * the public key of its private key (kept in the repository for the development backend
- * only), so a re-issued development certificate is caught as well as the shipped one.
+ * Pins of every authority a release refuses: the committed list (a missing list is an error,
+ * not an empty one) and this machine's development authority when it has one.
  */
-export function holdsDevelopmentAuthority(projectRoot: string, file: string): boolean {
-  const keyFile = path.join(projectRoot, 'dev/tls/dev-ca.key.pem');
-  if (!existsSync(keyFile)) return false;
-  const developmentKey = createPublicKey(readFileSync(keyFile, 'utf8'));
-  return readCertificateFile(file).some((cert) => cert.publicKey.equals(developmentKey));
+export function refusedPins(): string[] {
+  const pins = parsePins(readFileSync(REFUSED_PINS_FILE, 'utf8'));
+  if (existsSync(DEVELOPMENT_CERT_FILE)) {
+    pins.push(...readCertificateFile(DEVELOPMENT_CERT_FILE).map(spkiPin));
+  }
+  return pins;
+}
+
+/** The certificates in `file` that a release refuses, recognised by their public key. */
+export function refusedCertificates(file: string): X509Certificate[] {
+  const refused = new Set(refusedPins());
+  return readCertificateFile(file).filter((cert) => refused.has(spkiPin(cert)));
 }

@@ -1,10 +1,17 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createAuthority } from '../dev/tls/certificates';
+import {
+  DEVELOPMENT_CERT_FILE,
+  createAuthority,
+  developmentAuthority,
+} from '../dev/tls/certificates';
 import { RELEASE_SETTINGS, releaseProblems } from './releaseProblems';
-import { PROJECT_ROOT, cleanEnv, runNode } from './testing/projectCopy';
+import { PROJECT_ROOT, cleanEnv, copyProject, removeProject, runNode } from './testing/projectCopy';
+
+/** The development authority that was committed here, its key with it: refused by its pin. */
+const RETIRED_AUTHORITY = 'plugins/testing/retired-development-ca.pem';
 
 let dir: string;
 let operatorPem: string;
@@ -14,10 +21,19 @@ beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'release-config-'));
   operatorPem = path.join(dir, 'operator-ca.pem');
   writeFileSync(operatorPem, createAuthority('Operator authority').certPem);
+  const development = developmentAuthority().certPem;
+  const variants: Record<string, string> = {
+    'x509-label.pem': development.replace(/(BEGIN|END) CERTIFICATE/g, '$1 X509 CERTIFICATE'),
+    'trusted-label.pem': development.replace(/(BEGIN|END) CERTIFICATE/g, '$1 TRUSTED CERTIFICATE'),
+    'trailing-text.pem': `${readFileSync(operatorPem, 'utf8')}\nsubject=CN = Operator authority\n`,
+    'bundle.pem': readFileSync(operatorPem, 'utf8') + readFileSync(RETIRED_AUTHORITY, 'utf8'),
+  };
+  for (const [name, text] of Object.entries(variants)) writeFileSync(path.join(dir, name), text);
   releaseEnv = {
     TARVEL_RELEASE: '1',
     TARVEL_API_BASE_URL: 'https://vpn.example.com/api',
     TARVEL_CONNECT_TIMEOUT_MS: '120000',
+    TARVEL_RECEIVE_TIMEOUT_MS: '60000',
     TARVEL_ANALYTICS_API_KEY: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
     TARVEL_SUPPORT_URL: 'https://t.me/example_support_bot',
     TARVEL_NEWS_URL: 'https://t.me/example_news',
@@ -43,14 +59,45 @@ describe('releaseProblems', () => {
 
   it.each([
     [
-      'the development authority',
+      'the development authority a development build ships',
       'src/resources/certs/cert.pem',
       /holds the development certificate authority/,
+    ],
+    [
+      "this machine's development authority",
+      DEVELOPMENT_CERT_FILE,
+      /holds the development certificate authority \(O=tarvel\.vidora development, CN=/,
+    ],
+    [
+      'the retired development authority, by its committed pin',
+      RETIRED_AUTHORITY,
+      /holds the development certificate authority/,
+    ],
+    [
+      'a bundle with the retired development authority in it',
+      '$tmp/bundle.pem',
+      /bundle\.pem holds the development certificate authority/,
+    ],
+    [
+      'the development authority labelled X509 CERTIFICATE',
+      '$tmp/x509-label.pem',
+      /x509-label\.pem: .*"X509 CERTIFICATE" block: only CERTIFICATE blocks/,
+    ],
+    [
+      'the development authority labelled TRUSTED CERTIFICATE',
+      '$tmp/trusted-label.pem',
+      /trusted-label\.pem: .*"TRUSTED CERTIFICATE" block: only CERTIFICATE blocks/,
+    ],
+    [
+      'an authority with text after it',
+      '$tmp/trailing-text.pem',
+      /trailing-text\.pem: .*text outside/,
     ],
     ['a missing file', 'no/such/ca.pem', /no\/such\/ca\.pem does not exist/],
     ['a file without certificates', 'package.json', /holds no certificate/],
   ])('refuses %s as TARVEL_CA_PEM', (_, file, expected) => {
-    const problems = releaseProblems({ ...releaseEnv, TARVEL_CA_PEM: file }, PROJECT_ROOT);
+    const pem = file.replace('$tmp', dir); // a file of this test's own folder
+    const problems = releaseProblems({ ...releaseEnv, TARVEL_CA_PEM: pem }, PROJECT_ROOT);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/^TARVEL_CA_PEM: /);
     expect(problems[0]).toMatch(expected);
@@ -58,8 +105,14 @@ describe('releaseProblems', () => {
 });
 
 describe('app.config.ts', () => {
+  // In a copy: loading the config writes the authority asset of the project it is in.
+  let project: string;
+  beforeAll(() => {
+    project = copyProject();
+  }, 60_000);
+  afterAll(() => removeProject(project));
   const load = (env: Record<string, string>) =>
-    runNode(PROJECT_ROOT, ['-e', "require('tsx/cjs'); require('./app.config.ts')"], cleanEnv(env));
+    runNode(project, ['-e', "require('tsx/cjs'); require('./app.config.ts')"], cleanEnv(env));
 
   it('loads with the full release settings', () => {
     const result = load(releaseEnv);

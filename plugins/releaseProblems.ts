@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { holdsDevelopmentAuthority } from './certificateAuthority';
+import { refusedCertificates } from './certificateAuthority';
 
 /** Every setting a release build must be given explicitly, none taken from a default. */
 export const RELEASE_SETTINGS = [
@@ -18,8 +18,9 @@ export const RELEASE_SETTINGS = [
 ] as const;
 
 /**
- * Why this environment cannot make a release: a setting left to its development default, or
- * the development authority as the one the app trusts.
+ * Why this environment cannot make a release: a setting left to its development default, an
+ * authority file that is not strictly PEM certificates, or a development authority (by its
+ * public key: the committed refused list and this machine's own) as one the app would trust.
  */
 export function releaseProblems(
   env: Readonly<Record<string, string | undefined>>,
@@ -36,8 +37,12 @@ export function releaseProblems(
       problems.push(`TARVEL_CA_PEM: ${pem} does not exist`);
     } else {
       try {
-        if (holdsDevelopmentAuthority(projectRoot, file)) {
-          problems.push(`TARVEL_CA_PEM: ${pem} holds the development certificate authority`);
+        const refused = refusedCertificates(file);
+        if (refused.length > 0) {
+          const subjects = refused.map((cert) => cert.subject.replace(/\n/g, ', ')).join('; ');
+          problems.push(
+            `TARVEL_CA_PEM: ${pem} holds the development certificate authority (${subjects})`,
+          );
         }
       } catch (error) {
         problems.push(`TARVEL_CA_PEM: ${(error as Error).message}`);

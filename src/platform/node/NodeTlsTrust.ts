@@ -1,14 +1,8 @@
 import { X509Certificate } from 'node:crypto';
 import tls from 'node:tls';
 
-import { readPemCertificates } from '../pem';
+import { readPemCertificates, writePemCertificates } from '../pem';
 import type { TlsTrust } from '../TlsTrust';
-
-function toPem(der: Uint8Array): string {
-  const base64 = Buffer.from(der).toString('base64');
-  const lines = base64.match(/.{1,64}/g) ?? [];
-  return `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`;
-}
 
 /**
  * The default security context of the Node transport: the system's authorities plus the
@@ -21,7 +15,7 @@ export class NodeTlsTrust implements TlsTrust {
   async addTrustedCertificates(pem: Uint8Array): Promise<void> {
     const certificates = readPemCertificates(pem).map((der) => {
       new X509Certificate(Buffer.from(der)); // a full parse: throws on a malformed body
-      return toPem(der);
+      return writePemCertificates([der]);
     });
     const fresh = certificates.filter(
       (pem, i) => !this.added.includes(pem) && certificates.indexOf(pem) === i,

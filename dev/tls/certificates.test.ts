@@ -1,0 +1,136 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+
+import forge from 'node-forge';
+
+import {
+  DEVELOPMENT_NAMES,
+  createAuthority,
+  developmentAuthority,
+  existingDevelopmentAuthority,
+  issueServerCertificate,
+  type Authority,
+} from './certificates';
+
+let dir: string;
+let authority: Authority;
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'development-authority-'));
+  authority = developmentAuthority(path.join(dir, 'machine'));
+}, 30_000);
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A TLS handshake checked by OpenSSL against `ca` alone; the host name check is left out. */
+async function handshake(ca: string, leaf: { certPem: string; keyPem: string }): Promise<void> {
+  const server = tls.createServer({ cert: leaf.certPem, key: leaf.keyPem }, (socket) =>
+    socket.end(),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const socket = tls.connect(
+        {
+          host: '127.0.0.1',
+          port,
+          ca,
+          servername: 'localhost',
+          checkServerIdentity: () => undefined,
+        },
+        () => {
+          socket.end();
+          resolve();
+        },
+      );
+      socket.once('error', reject);
+    });
+  } finally {
+    server.close();
+  }
+}
+
+describe('the development authority', () => {
+  it('permits only loopback and the emulator host, in a critical nameConstraints extension', () => {
+    const cert = forge.pki.certificateFromPem(authority.certPem);
+    const extensions = cert.extensions as { id: string; critical?: boolean; value: string }[];
+    const extension = extensions.find((e) => e.id === '2.5.29.30');
+    expect(extension?.critical).toBe(true);
+    const constraints = forge.asn1.fromDer(extension?.value ?? '');
+    const [permitted, ...excluded] = constraints.value as forge.asn1.Asn1[];
+    expect(excluded).toHaveLength(0);
+    expect(permitted?.type).toBe(0);
+    const names = (permitted?.value as forge.asn1.Asn1[]).map((subtree) => {
+      const [name, ...bounds] = subtree.value as forge.asn1.Asn1[];
+      expect(bounds).toHaveLength(0);
+      const value = String(name?.value);
+      // dNSName [2] as text; iPAddress [7] as the address and its mask, in hex
+      return name?.type === 2 ? value : forge.util.bytesToHex(value);
+    });
+    expect(names).toEqual([
+      'localhost',
+      '7f000001' + 'ffffffff',
+      '00000000000000000000000000000001' + 'ff'.repeat(16),
+      '0a000202' + 'ffffffff',
+    ]);
+    expect(DEVELOPMENT_NAMES).toEqual(['localhost', '127.0.0.1', '::1', '10.0.2.2']);
+  });
+
+  it('is kept in its folder, the key readable by its owner alone, and made only once', () => {
+    const machine = path.join(dir, 'machine');
+    expect(existingDevelopmentAuthority(machine)).toEqual(authority);
+    expect(developmentAuthority(machine)).toEqual(authority);
+    expect(statSync(path.join(machine, 'ca.key.pem')).mode & 0o077).toBe(0);
+    expect(existingDevelopmentAuthority(path.join(dir, 'none'))).toBeUndefined();
+  });
+
+  it('is the same for processes that all make it at once', async () => {
+    const racing = path.join(dir, 'racing');
+    const script = `process.stdout.write(require('./certificates').developmentAuthority(${JSON.stringify(racing)}).certPem)`;
+    const made = await Promise.all(
+      Array.from(
+        { length: 4 },
+        () =>
+          new Promise<string>((resolve, reject) => {
+            const child = spawn(process.execPath, ['--require', 'tsx/cjs', '-e', script], {
+              cwd: __dirname,
+            });
+            let out = '';
+            child.stdout.on('data', (chunk: Buffer) => (out += String(chunk)));
+            child.on('error', reject);
+            child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`${code}`))));
+          }),
+      ),
+    );
+    expect(new Set(made).size).toBe(1);
+    expect(made[0]).toBe(existingDevelopmentAuthority(racing)?.certPem);
+  }, 60_000);
+
+  it("vouches for the development backend's names", async () => {
+    await expect(
+      handshake(authority.certPem, issueServerCertificate(authority, DEVELOPMENT_NAMES)),
+    ).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['another host', ['example.com']],
+    ['a subdomain of another host', ['localhost.example.com']],
+    ['another address beside its own names', ['localhost', '127.0.0.1', '192.168.1.10']],
+    ['another IPv6 address', ['::2']],
+  ])('is refused by OpenSSL for a certificate naming %s', async (_, hosts) => {
+    const leaf = issueServerCertificate(authority, hosts);
+    await expect(handshake(authority.certPem, leaf)).rejects.toThrow(/permitted subtree violation/);
+  });
+
+  it('leaves the authorities of tests unconstrained', async () => {
+    const test = createAuthority('Test authority');
+    await expect(
+      handshake(test.certPem, issueServerCertificate(test, ['example.com'])),
+    ).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,95 @@
+import { X509Certificate } from 'node:crypto';
+
+import { createAuthority } from '../../dev/tls/certificates';
+import { readPemCertificates, writePemCertificates } from './pem';
+
+const base64 = (bytes: readonly number[]) => Buffer.from(bytes).toString('base64');
+const block = (body: string, label = 'CERTIFICATE') =>
+  `-----BEGIN ${label}-----\n${body}\n-----END ${label}-----\n`;
+
+/** A real certificate whose DER length leaves `rest` when divided by 3 (its base64 padding). */
+function certificateWithRest(rest: number): Uint8Array {
+  for (let name = 'a'; name.length < 8; name += 'a') {
+    const der = new X509Certificate(createAuthority(name).certPem).raw;
+    if (der.length % 3 === rest) return new Uint8Array(der);
+  }
+  throw new Error(`no certificate with a length of rest ${rest}`);
+}
+
+const certificates = [0, 1, 2].map(certificateWithRest);
+const [unpadded = new Uint8Array(), other = new Uint8Array()] = certificates;
+const pemOf = (der: Uint8Array) => new X509Certificate(der).toString();
+
+describe('readPemCertificates', () => {
+  it.each([0, 1, 2])(
+    'gives back a certificate whose DER length leaves %i by 3 byte for byte',
+    (rest) => {
+      const der = certificates[rest] ?? new Uint8Array();
+      expect(der.length % 3).toBe(rest);
+      expect(readPemCertificates(pemOf(der))).toEqual([der]);
+    },
+  );
+
+  it.each([
+    ['several blocks with blank lines and CRLF', (a: string, b: string) => `\r\n${a}\r\n\r\n${b}`],
+    ['bytes, not text', (a: string, b: string) => new TextEncoder().encode(a + b)],
+    ['a body in lines of any width', (a: string, b: string) => a.replace(/\n(?!-)/g, '') + b],
+  ])('reads %s', (_, make) => {
+    expect(readPemCertificates(make(pemOf(unpadded), pemOf(other)))).toEqual([unpadded, other]);
+  });
+
+  it.each([
+    ['nothing', '', /holds no certificate/],
+    ['text alone', 'hello', /holds no certificate/],
+    [
+      'an "X509 CERTIFICATE" block',
+      block(base64([...unpadded]), 'X509 CERTIFICATE'),
+      /"X509 CERTIFICATE" block/,
+    ],
+    [
+      'a "TRUSTED CERTIFICATE" block',
+      block(base64([...unpadded]), 'TRUSTED CERTIFICATE'),
+      /"TRUSTED CERTIFICATE" block/,
+    ],
+    [
+      'a block ended under another label',
+      block(base64([...unpadded])).replace('END CERTIFICATE', 'END X509 CRL'),
+      /"X509 CRL" block/,
+    ],
+    ['text after the block', `${block(base64([...unpadded]))}garbage\n`, /text outside/],
+    ['text before the block', `subject=CN = x\n${block(base64([...unpadded]))}`, /text outside/],
+    [
+      'a block begun but never ended',
+      `${block(base64([...unpadded]))}-----BEGIN CERTIFICATE-----\nMIIB\n`,
+      /text outside/,
+    ],
+    ['a body that is not base64', block('not base64!'), /not base64/],
+    ['base64 with stray bits after its last byte', block('MB=='), /not base64/],
+    ['padding in the middle', block('MAA=MAA='), /not base64/],
+    ['base64 that is not a SEQUENCE', block(base64([0x31, 0x03, 1, 2, 3])), /not one DER SEQUENCE/],
+    [
+      'a SEQUENCE shorter than its length field',
+      block(base64([...unpadded.subarray(0, -1)])),
+      /not one DER SEQUENCE/,
+    ],
+    ['a SEQUENCE with bytes after it', block(base64([...unpadded, 0])), /not one DER SEQUENCE/],
+    ['an indefinite length', block(base64([0x30, 0x80, 0, 0])), /not one DER SEQUENCE/],
+    [
+      'a length in a longer form than needed',
+      block(base64([0x30, 0x81, 0x03, 1, 2, 3])),
+      /not one DER SEQUENCE/,
+    ],
+  ])('refuses %s', (_, pem, reason) => {
+    expect(() => readPemCertificates(pem)).toThrow(reason);
+  });
+});
+
+describe('writePemCertificates', () => {
+  it('writes what Node writes: CERTIFICATE blocks in 64 columns', () => {
+    expect(writePemCertificates(certificates)).toBe(certificates.map(pemOf).join(''));
+  });
+
+  it('is read back to the same certificates', () => {
+    expect(readPemCertificates(writePemCertificates(certificates))).toEqual(certificates);
+  });
+});
