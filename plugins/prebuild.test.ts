@@ -1,10 +1,12 @@
 // The Android project that `expo prebuild` generates with our plugins, asserted file by file.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
 import { createAuthority } from '../dev/tls/certificates';
+import { parsePins, spkiPin } from './certificateAuthority';
 import {
   AUTOLINKING_CLI,
   cleanEnv,
@@ -18,6 +20,8 @@ type Node = Record<string, unknown> & { $?: Record<string, string> };
 let project: string;
 let android: string;
 let caPem: string;
+/** The same prebuild without any setting: no operator's authority. */
+let defaultProject: string;
 const CONNECT_TIMEOUT_MS = 45_000; // not the default, so the setting is seen to flow through
 const RECEIVE_TIMEOUT_MS = 35_000; // nor this
 
@@ -57,44 +61,115 @@ function linkedSourceDirs(): Map<string, string> {
   return dirs;
 }
 
+/** The same command an operator and EAS Build run. */
+function prebuild(dir: string, env: Record<string, string>): void {
+  const result = runNode(
+    dir,
+    [require.resolve('tsx/cli'), 'tools/android/prebuild.ts'],
+    cleanEnv(env),
+  );
+  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
+}
+
 beforeAll(() => {
   project = copyProject();
   android = path.join(project, 'android');
   // An operator's authority of its own, given through the setting.
   caPem = path.join(project, 'operator-ca.pem');
   writeFileSync(caPem, createAuthority('Operator test authority').certPem);
-  // The same command an operator and EAS Build run.
-  const result = runNode(
-    project,
-    [require.resolve('tsx/cli'), 'tools/android/prebuild.ts'],
-    cleanEnv({
-      TARVEL_CA_PEM: caPem,
-      TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
-      TARVEL_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
-    }),
-  );
-  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
-}, 180_000);
+  prebuild(project, {
+    TARVEL_CA_PEM: caPem,
+    TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
+    TARVEL_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
+  });
+  defaultProject = copyProject();
+  prebuild(defaultProject, {});
+}, 240_000);
 
-afterAll(() => removeProject(project));
+afterAll(() => {
+  removeProject(project);
+  removeProject(defaultProject);
+});
+
+/** The DER certificates of a PEM file, as Node reads them. */
+const certificatesOf = (file: string) =>
+  (
+    readFileSync(file, 'utf8').match(
+      /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g,
+    ) ?? []
+  ).map((pem) => new X509Certificate(pem));
+/** The PEM Node writes for the certificates of `file`: 64 columns, LF, nothing else. */
+const canonical = (file: string) =>
+  certificatesOf(file)
+    .map((cert) => cert.toString())
+    .join('');
 
 describe('trust', () => {
-  it('ships exactly the configured PEM as a raw resource', () => {
-    const raw = readFileSync(path.join(android, 'app/src/main/res/raw/tarvel_ca.pem'));
-    expect(raw.equals(readFileSync(caPem))).toBe(true);
-    expect(raw.equals(readFileSync(path.join(project, 'src/resources/certs/cert.pem')))).toBe(
-      false,
+  const builds = () => ({ operator: project, default: defaultProject });
+  type Build = keyof ReturnType<typeof builds>;
+  const inBuild = (build: Build, file: string) => path.join(builds()[build], file);
+  const machineAuthority = (build: Build) => inBuild(build, 'dev/tls/machine/ca.pem');
+
+  it("ships the configured authority in main, re-encoded, and the app's asset holds the same", () => {
+    const raw = path.join(android, 'app/src/main/res/raw/tarvel_ca.pem');
+    expect(certificatesOf(raw).map((cert) => cert.fingerprint256)).toEqual(
+      certificatesOf(caPem).map((cert) => cert.fingerprint256),
+    );
+    expect(readFileSync(raw, 'utf8')).toBe(canonical(caPem));
+    expect(readFileSync(raw, 'utf8')).not.toBe(readFileSync(caPem, 'utf8')); // node-forge writes CRLF
+    expect(readFileSync(path.join(project, 'src/resources/certs/cert.pem'), 'utf8')).toBe(
+      canonical(caPem),
     );
   });
 
+  it("without TARVEL_CA_PEM: main holds no authority, the app's asset is the development one", () => {
+    const raw = inBuild('default', 'android/app/src/main/res/raw');
+    const pems = existsSync(raw) ? readdirSync(raw).filter((name) => name.endsWith('.pem')) : [];
+    expect(pems).toEqual([]);
+    expect(readFileSync(inBuild('default', 'src/resources/certs/cert.pem'), 'utf8')).toBe(
+      canonical(machineAuthority('default')),
+    );
+  });
+
+  it.each(['operator', 'default'] as const)(
+    "%s build: the debug source sets, and they alone, hold this machine's development authority",
+    (build) => {
+      const development = canonical(machineAuthority(build));
+      expect(development).toContain('-----BEGIN CERTIFICATE-----');
+      for (const sourceSet of ['debug', 'debugOptimized']) {
+        const raw = inBuild(build, `android/app/src/${sourceSet}/res/raw/tarvel_dev_ca.pem`);
+        expect(readFileSync(raw, 'utf8')).toBe(development);
+      }
+      const main = inBuild(build, 'android/app/src/main/res/raw/tarvel_ca.pem');
+      if (existsSync(main)) expect(readFileSync(main, 'utf8')).not.toContain(development.trim());
+    },
+  );
+
   it.each([
-    ['main', []],
-    ['debug', ['localhost', '10.0.2.2']],
-    ['debugOptimized', ['localhost', '10.0.2.2']],
-  ])(
-    '%s: trusts the shipped authority and the system, cleartext only to %j',
-    async (sourceSet, hosts) => {
-      const xml = await parse(`app/src/${sourceSet}/res/xml/network_security_config.xml`);
+    ['operator', 'main', ['@raw/tarvel_ca', 'system'], []],
+    [
+      'operator',
+      'debug',
+      ['@raw/tarvel_dev_ca', '@raw/tarvel_ca', 'system'],
+      ['localhost', '10.0.2.2'],
+    ],
+    [
+      'operator',
+      'debugOptimized',
+      ['@raw/tarvel_dev_ca', '@raw/tarvel_ca', 'system'],
+      ['localhost', '10.0.2.2'],
+    ],
+    ['default', 'main', ['system'], []],
+    ['default', 'debug', ['@raw/tarvel_dev_ca', 'system'], ['localhost', '10.0.2.2']],
+    ['default', 'debugOptimized', ['@raw/tarvel_dev_ca', 'system'], ['localhost', '10.0.2.2']],
+  ] as const)(
+    '%s build, %s: trusts %j, cleartext only to %j',
+    async (build, sourceSet, trusted, hosts) => {
+      const file = inBuild(
+        build,
+        `android/app/src/${sourceSet}/res/xml/network_security_config.xml`,
+      );
+      const xml = (await XML.parseXMLAsync(readFileSync(file, 'utf8'))) as Record<string, Node>;
       const config = xml['network-security-config'];
       const [base, ...moreBases] = children(config, 'base-config');
       expect(moreBases).toHaveLength(0);
@@ -102,7 +177,7 @@ describe('trust', () => {
       const anchors = children(children(base, 'trust-anchors')[0], 'certificates').map((c) =>
         attr(c, 'src'),
       );
-      expect(anchors).toEqual(['@raw/tarvel_ca', 'system']);
+      expect(anchors).toEqual(trusted);
       const domains = children(config, 'domain-config');
       const cleartext = domains.flatMap((domain) => {
         expect(attr(domain, 'cleartextTrafficPermitted')).toBe('true');
@@ -116,6 +191,51 @@ describe('trust', () => {
       expect(children(config, 'debug-overrides')).toHaveLength(0);
     },
   );
+
+  describe('the Gradle check of every non-debuggable variant', () => {
+    const script = () => read('app/release-trust.gradle');
+    /** The project file a `new File(rootDir.parentFile, "...")` of the script names. */
+    const fileOf = (name: string) => {
+      const relative = new RegExp(
+        `def ${name} = new File\\(rootDir\\.parentFile, "([^"]+)"\\)`,
+      ).exec(script())?.[1];
+      return relative && path.join(project, relative);
+    };
+
+    it('is applied by the app and wired before the build of each variant that is not debuggable', () => {
+      expect(read('app/build.gradle')).toMatch(/^apply from: "release-trust\.gradle"$/m);
+      expect(script()).toContain('def checkReleaseTrust = tasks.register("checkReleaseTrust") {');
+      expect(script()).toMatch(
+        /android\.applicationVariants\.all \{ variant ->\n\s*if \(!variant\.buildType\.debuggable\) \{\n\s*variant\.preBuildProvider\.configure \{ dependsOn checkReleaseTrust \}/,
+      );
+    });
+
+    it("refuses a release without the operator's authority, naming TARVEL_CA_PEM", () => {
+      const missing =
+        /if \(!authorityFile\.isFile\(\)\) \{\s*throw new GradleException\("([^"]+)"\)/.exec(
+          script(),
+        )?.[1];
+      expect(missing).toContain('TARVEL_CA_PEM');
+      expect(script()).toContain('def authorityFile = file("src/main/res/raw/tarvel_ca.pem")');
+    });
+
+    it('reads the committed refused pins, the retired development key among them, and the machine authority', () => {
+      const pins = fileOf('refusedPinsFile');
+      expect(pins).toBe(path.join(project, 'plugins/refusedAuthorityPins.txt'));
+      const retired = new X509Certificate(
+        readFileSync(path.join(project, 'plugins/testing/retired-development-ca.pem')),
+      );
+      expect(parsePins(readFileSync(pins ?? '', 'utf8'))).toContain(spkiPin(retired));
+      expect(fileOf('developmentFile')).toBe(machineAuthority('operator'));
+      // The pin it computes: SHA-256 of the DER SubjectPublicKeyInfo, base64, as spkiPin.
+      expect(script()).toContain(
+        'Base64.encoder.encodeToString(MessageDigest.getInstance("SHA-256").digest(cert.publicKey.encoded))',
+      );
+      expect(script()).toMatch(
+        /throw new GradleException\("A release must not trust a development authority.*TARVEL_CA_PEM/,
+      );
+    });
+  });
 
   it('points the application at the config and leaves no blanket cleartext flag', () => {
     expect(read('app/src/main/AndroidManifest.xml')).toContain(
