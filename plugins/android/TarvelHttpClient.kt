@@ -68,20 +68,32 @@ internal object ConnectDeadline {
 
   val factory = EventListener.Factory { Listener() }
 
-  /** True once for a call that the deadline cancelled. */
-  fun expired(call: Call): Boolean = expired.remove(call)
+  /** True for a call that the deadline cancelled. */
+  fun expired(call: Call): Boolean = expired.contains(call)
 
   /** True while a call holds a connection: only sending and receiving remain. */
   fun connected(call: Call): Boolean = connected.contains(call)
 
+  /**
+   * Drops a call's marks, once the interceptor is done with it. Not on callFailed: OkHttp 3.x
+   * reports a failed body read to the listener before the failure reaches the interceptor.
+   */
+  fun forget(call: Call) {
+    expired.remove(call)
+    connected.remove(call)
+  }
+
   private class Listener : EventListener() {
     @Volatile private var timer: ScheduledFuture<*>? = null
+    @Volatile private var finished = false
 
     override fun callStart(call: Call) {
       timer = scheduler.schedule(
         {
-          expired.add(call)
-          call.cancel()
+          if (!finished) {
+            expired.add(call)
+            call.cancel()
+          }
         },
         TarvelHttpClient.CONNECT_TIMEOUT_MS,
         TimeUnit.MILLISECONDS,
@@ -102,13 +114,7 @@ internal object ConnectDeadline {
 
     private fun stop(call: Call, finished: Boolean) {
       timer?.cancel(false)
-      // The interceptor has read the mark by the time a call finishes.
-      if (finished) {
-        expired.remove(call)
-        connected.remove(call)
-      } else {
-        connected.add(call)
-      }
+      if (finished) this.finished = true else connected.add(call)
     }
   }
 }
@@ -143,6 +149,8 @@ internal object ExceptionClassInterceptor : Interceptor {
         throw withClassName(timeout.apply { initCause(e) })
       }
       throw withClassName(e)
+    } finally {
+      ConnectDeadline.forget(chain.call())
     }
 }
 
