@@ -50,7 +50,9 @@ describe('MyHomePage', () => {
       height: 50 / 1.2,
     });
     expect(screen.getByRole('button', { name: 'Подключено' })).toBeTruthy();
-    expect(screen.getByText('Подключено')).toBeTruthy();
+    // The tag shows the status too, hidden from screen readers: the button has just said it.
+    expect(screen.getByText('Подключено', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Подключено')).toBeNull();
     const [support, news] = screen.getAllByRole('link');
     expect(support).toBe(screen.getByRole('link', { name: 'Написать в поддержку' }));
     expect(news).toBe(screen.getByRole('link', { name: 'Новостной канал' }));

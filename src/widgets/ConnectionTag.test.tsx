@@ -1,10 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { ConnectionTag } from './ConnectionTag';
 
 function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  return StyleSheet.flatten(
+    screen.getByTestId(testID, { includeHiddenElements: true }).props.style,
+  );
 }
 
 describe('ConnectionTag', () => {
@@ -33,10 +35,30 @@ describe('ConnectionTag', () => {
         height: 10,
         marginRight: 10,
       });
-      const text = StyleSheet.flatten(screen.getByText(label).props.style);
+      const text = StyleSheet.flatten(
+        screen.getByText(label, { includeHiddenElements: true }).props.style,
+      );
       expect(text).toMatchObject({ color, fontFamily: 'Inter_600SemiBold', fontSize: 14 });
       // The family is the semi-bold file itself: a weight on top would embolden it twice.
       expect(text.fontWeight).toBeUndefined();
     },
   );
+
+  it('is seen but not heard: the button before it already says the status', () => {
+    render(<ConnectionTag status="connected" />);
+    expect(screen.queryByText('Подключено')).toBeNull();
+    const label = screen.getByText('Подключено', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(label)).toBe(true);
+  });
+
+  it('announces each change of status once, and not the status it is first drawn with', () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const view = render(<ConnectionTag status="disconnected" />);
+    view.rerender(<ConnectionTag status="disconnected" />);
+    expect(said).not.toHaveBeenCalled();
+    view.rerender(<ConnectionTag status="connecting" />);
+    view.rerender(<ConnectionTag status="connecting" />);
+    view.rerender(<ConnectionTag status="connected" />);
+    expect(said.mock.calls).toEqual([['Подключение ...'], ['Подключено']]);
+  });
 });

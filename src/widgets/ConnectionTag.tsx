@@ -1,9 +1,10 @@
-import type { ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { FontFamily } from '../resources/fonts/appFonts';
 import { argb } from '../themes/color';
+import { announce } from './announce';
 import { useDefaultTextStyle } from './defaultTextStyle';
 
 export interface ConnectionTagStyle {
@@ -23,12 +24,31 @@ export interface ConnectionTagProps {
   status: ConnectionStatus;
 }
 
-/** The status pill: an outlined capsule as wide as its dot and label. */
+/** Announces each new label politely; the one the tag is first drawn with is not news. */
+function useLabelAnnouncement(label: string): void {
+  const said = useRef(label);
+  useEffect(() => {
+    if (said.current === label) return;
+    said.current = label;
+    announce(label);
+  }, [label]);
+}
+
+/**
+ * The status pill: an outlined capsule as wide as its dot and label. Screen readers hear the
+ * status as the button's label just before it, so the pill is hidden from them; a change of
+ * status is announced instead.
+ */
 export function ConnectionTag({ status }: ConnectionTagProps): ReactElement {
   const { color, label } = CONNECTION_TAG_STYLES[status];
   const text = useDefaultTextStyle(14);
+  useLabelAnnouncement(label);
   return (
-    <View testID="connection-tag" style={[styles.capsule, { borderColor: argb(color) }]}>
+    <View
+      testID="connection-tag"
+      aria-hidden
+      style={[styles.capsule, { borderColor: argb(color) }]}
+    >
       <View testID="connection-tag-dot" style={[styles.dot, { backgroundColor: argb(color) }]} />
       <Text style={[text, styles.label, { color: argb(color) }]}>{label}</Text>
     </View>

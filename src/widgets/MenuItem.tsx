@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { FontFamily } from '../resources/fonts/appFonts';
 import { argb } from '../themes/color';
 import { useDefaultTextStyle } from './defaultTextStyle';
+import { keyActivation } from './keyActivation';
 
 const LABEL_COLOR = 0xffe3e3e3;
 const HIGHLIGHT_COLOR = 0xff292929;
@@ -33,6 +34,9 @@ export function MenuItem({ label, onTap, icon, iconColor, testID }: MenuItemProp
       onPress={() => {
         onTap();
       }}
+      {...keyActivation(() => {
+        onTap();
+      })}
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       android_ripple={{ color: argb(RIPPLE_COLOR) }}

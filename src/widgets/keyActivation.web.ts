@@ -1,0 +1,22 @@
+interface KeyDown {
+  key: string;
+  repeat?: boolean;
+  preventDefault(): void;
+}
+
+const KEYS = new Set(['Enter', ' ', 'Spacebar']);
+
+/**
+ * react-native-web leaves a row with the role "link" to the browser's own handling of links,
+ * which never comes, since the row is no anchor: Enter and Space open it here. A key held
+ * down opens it once, and Space does not scroll the page as well.
+ */
+export function keyActivation(activate: () => void): { onKeyDown: (event: KeyDown) => void } {
+  return {
+    onKeyDown: (event) => {
+      if (!KEYS.has(event.key)) return;
+      event.preventDefault();
+      if (!event.repeat) activate();
+    },
+  };
+}
