@@ -1,9 +1,11 @@
 import type { AdViewer, PresentedAd } from '../simulated/SimulatedAds';
-import { createButton, createOverlay, createText } from './previewOverlay';
+import { createButton, createOverlay, createText, showModal } from './previewOverlay';
 
 /**
  * A rewarded advertisement drawn over the page: a countdown, the reward when it ends, and a
- * close control that is there from the start (closing early forfeits the reward).
+ * close control that is there from the start (closing early forfeits the reward). It is a
+ * modal dialog named "Реклама": the focus starts on the close control and stays inside, and
+ * Escape closes it like the close control.
  *
  * Selectors for browser tests: the overlay `[data-testid="rewarded-ad"]`, its countdown
  * `[data-testid="rewarded-ad-countdown"]` ("Награда через N с", then "Награда получена")
@@ -38,11 +40,12 @@ export class PreviewAdOverlay implements AdViewer {
       }
     }, 1000);
 
-    const close = createButton(document, 'rewarded-ad-close', 'Закрыть', () => {
+    const closeAd = () => {
       window.clearInterval(timer);
-      layer.remove();
+      modal.close();
       ad.closed();
-    });
+    };
+    const close = createButton(document, 'rewarded-ad-close', 'Закрыть', closeAd);
     Object.assign(close.style, {
       position: 'absolute',
       top: '16px',
@@ -50,12 +53,17 @@ export class PreviewAdOverlay implements AdViewer {
       color: '#ffffff',
     });
 
+    const title = createText(document, 'Реклама', {
+      fontSize: '12px',
+      letterSpacing: '0.1em',
+      opacity: '0.7',
+    });
     layer.append(
       close,
-      createText(document, 'Реклама', { fontSize: '12px', letterSpacing: '0.1em', opacity: '0.7' }),
+      title,
       createText(document, 'Демонстрационное видео', { fontSize: '24px', marginTop: '8px' }),
       countdown,
     );
-    document.body.append(layer);
+    const modal = showModal(document, layer, { title, onEscape: closeAd });
   }
 }

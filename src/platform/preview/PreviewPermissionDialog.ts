@@ -1,11 +1,12 @@
 import type { PermissionPrompt } from '../simulated/SimulatedVpnEngine';
-import { createButton, createOverlay, createText } from './previewOverlay';
+import { createButton, createOverlay, createText, showModal } from './previewOverlay';
 
 const GRANTED_KEY = 'preview.vpn_permission';
 
 /**
  * The system's VPN consent dialog, drawn over the page. Once allowed it is remembered, as
- * Android does, and not shown again.
+ * Android does, and not shown again. It is a modal dialog named by its title: the focus
+ * starts on "Отмена" and stays inside, and Escape refuses.
  *
  * Selectors for browser tests: the dialog `[data-testid="vpn-permission-dialog"]`, its
  * buttons `[data-testid="vpn-permission-allow"]` ("Разрешить") and
@@ -24,7 +25,7 @@ export class PreviewPermissionDialog implements PermissionPrompt {
       const document = this._document;
       const layer = createOverlay(document, 'vpn-permission-dialog');
       const answer = (granted: boolean) => {
-        layer.remove();
+        modal.close();
         if (granted) this._storage.setItem(GRANTED_KEY, 'granted');
         resolve(granted);
       };
@@ -36,8 +37,12 @@ export class PreviewPermissionDialog implements PermissionPrompt {
         background: '#2b2d31',
         color: '#e3e3e3',
       });
+      const title = createText(document, 'Запрос на подключение', {
+        fontSize: '22px',
+        marginBottom: '16px',
+      });
       card.append(
-        createText(document, 'Запрос на подключение', { fontSize: '22px', marginBottom: '16px' }),
+        title,
         createText(
           document,
           'Приложение tarvel.vidora запрашивает разрешение на подключение к сети VPN. ' +
@@ -57,7 +62,7 @@ export class PreviewPermissionDialog implements PermissionPrompt {
       );
       card.append(buttons);
       layer.append(card);
-      document.body.append(layer);
+      const modal = showModal(document, layer, { title, onEscape: () => answer(false) });
     });
   }
 }

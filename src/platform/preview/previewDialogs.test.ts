@@ -83,3 +83,73 @@ describe('PreviewAdOverlay', () => {
     expect(events).toEqual(['closed']);
   });
 });
+
+describe('both dialogs are modal', () => {
+  const key = (key: string, init: KeyboardEventInit = {}) => {
+    const target = document.activeElement ?? document.body;
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+    target.dispatchEvent(event);
+    return event;
+  };
+  const focused = () => (document.activeElement as HTMLElement | null)?.dataset.testid;
+
+  /** Opens a dialog from a focused control of the page; says what its way out did. */
+  function openFrom(dialog: 'permission' | 'ad') {
+    const opener = document.createElement('button');
+    opener.dataset.testid = 'opener';
+    const root = document.createElement('div');
+    root.id = 'root';
+    root.append(opener);
+    const announcer = document.createElement('div');
+    announcer.setAttribute('aria-live', 'polite');
+    document.body.append(root, announcer);
+    opener.focus();
+    const outcome: string[] = [];
+    if (dialog === 'permission') {
+      void new PreviewPermissionDialog(document, window.localStorage)
+        .ask()
+        .then((granted) => outcome.push(granted ? 'allowed' : 'refused'));
+    } else {
+      new PreviewAdOverlay(document).present({
+        adUnitId: 'demo-rewarded',
+        countdownMs: 3000,
+        rewarded: () => outcome.push('rewarded'),
+        closed: () => outcome.push('closed'),
+      });
+    }
+    return { root, announcer, outcome };
+  }
+
+  it.each`
+    dialog          | layer                      | name                       | controls                                             | wayOut
+    ${'permission'} | ${'vpn-permission-dialog'} | ${'Запрос на подключение'} | ${['vpn-permission-cancel', 'vpn-permission-allow']} | ${'refused'}
+    ${'ad'}         | ${'rewarded-ad'}           | ${'Реклама'}               | ${['rewarded-ad-close']}                             | ${'closed'}
+  `(
+    'the $dialog dialog: named "$name", focus inside and kept there, Escape is "$wayOut"',
+    async ({ dialog, layer, name, controls, wayOut }) => {
+      const { root, announcer, outcome } = openFrom(dialog);
+      const shown = byTestId(layer);
+      expect(shown?.getAttribute('role')).toBe('dialog');
+      expect(shown?.getAttribute('aria-modal')).toBe('true');
+      const title = document.getElementById(shown?.getAttribute('aria-labelledby') ?? '');
+      expect(title?.textContent).toBe(name);
+      expect(root.hasAttribute('inert')).toBe(true);
+      expect(announcer.hasAttribute('inert')).toBe(false);
+
+      expect(focused()).toBe(controls[0]);
+      // Between its controls the browser moves the focus; at either end it goes round.
+      byTestId(controls[controls.length - 1])?.focus();
+      expect(key('Tab').defaultPrevented).toBe(true);
+      expect(focused()).toBe(controls[0]);
+      expect(key('Tab', { shiftKey: true }).defaultPrevented).toBe(true);
+      expect(focused()).toBe(controls[controls.length - 1]);
+
+      key('Escape');
+      await Promise.resolve();
+      expect(outcome).toEqual([wayOut]);
+      expect(byTestId(layer)).toBeNull();
+      expect(root.hasAttribute('inert')).toBe(false);
+      expect(focused()).toBe('opener');
+    },
+  );
+});

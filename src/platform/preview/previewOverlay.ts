@@ -50,3 +50,74 @@ export function createText(
   Object.assign(element.style, style);
   return element;
 }
+
+export interface ModalOptions {
+  /** The element whose text names the dialog. */
+  title: HTMLElement;
+  /** What Escape does: the dialog's way out (close, refuse). */
+  onEscape: () => void;
+}
+
+export interface Modal {
+  /** Takes the dialog away and gives the focus back to where it was. */
+  close(): void;
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Shows `layer` as a modal dialog: named by its title, the page under it inert, the focus
+ * moved to its first control and kept inside it (Tab and Shift+Tab go round), Escape its way
+ * out. Live regions stay out of the inert page, so announcements still reach the reader.
+ */
+export function showModal(document: Document, layer: HTMLElement, options: ModalOptions): Modal {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (!options.title.id) options.title.id = `${layer.id}-title`;
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-labelledby', options.title.id);
+  layer.tabIndex = -1;
+
+  const madeInert = Array.from(document.body.children).filter(
+    (element) =>
+      element !== layer && !element.hasAttribute('inert') && !element.hasAttribute('aria-live'),
+  );
+  madeInert.forEach((element) => element.setAttribute('inert', ''));
+
+  const controls = () => Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE));
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      options.onEscape();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const all = controls();
+    const first = all[0];
+    const last = all[all.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+      return;
+    }
+    const at = document.activeElement;
+    if (event.shiftKey && (at === first || !layer.contains(at))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (at === last || !layer.contains(at))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  layer.addEventListener('keydown', onKeyDown);
+  document.body.append(layer);
+  (controls()[0] ?? layer).focus();
+
+  return {
+    close: () => {
+      layer.removeEventListener('keydown', onKeyDown);
+      layer.remove();
+      madeInert.forEach((element) => element.removeAttribute('inert'));
+      if (opener?.isConnected) opener.focus();
+    },
+  };
+}
