@@ -2,13 +2,18 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { developmentAuthority, issueServerCertificate } from '../tls/certificates';
+import {
+  DEVELOPMENT_NAMES,
+  developmentAuthority,
+  issueServerCertificate,
+} from '../tls/certificates';
 import { startBackend } from './server';
 
 const USAGE = `Usage: npm run backend -- [options]
 
-  --tls                serve HTTPS with a certificate from the development authority
-                       (for localhost, 127.0.0.1 and the emulator's 10.0.2.2)
+  --tls                serve HTTPS with a certificate from this machine's development
+                       authority (made on first use in dev/tls/machine/), for localhost,
+                       127.0.0.1, ::1 and the emulator's 10.0.2.2: the only names it vouches for
   --cert FILE --key FILE
                        serve HTTPS with this certificate and key instead
   --port N             port (default 8443 with HTTPS, 8080 without)
@@ -39,12 +44,7 @@ async function run(): Promise<void> {
     values.cert && values.key
       ? { certPem: readFileSync(values.cert, 'utf8'), keyPem: readFileSync(values.key, 'utf8') }
       : values.tls
-        ? issueServerCertificate(developmentAuthority(), [
-            'localhost',
-            '127.0.0.1',
-            '10.0.2.2',
-            '::1',
-          ])
+        ? issueServerCertificate(developmentAuthority(), DEVELOPMENT_NAMES)
         : undefined;
   const port = Number(values.port ?? (tls ? 8443 : 8080));
   if (!Number.isInteger(port) || port < 0 || port > 65_535)

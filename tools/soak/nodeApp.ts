@@ -1,9 +1,11 @@
 // The app's own code under plain Node against the development backend on loopback over
 // HTTPS, for the soak and the benchmarks.
 import https from 'node:https';
+import path from 'node:path';
 
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { developmentAuthority, issueServerCertificate } from '../../dev/tls/certificates';
+import { writeTrustedAsset } from '../../plugins/trustedAsset';
 import { installApp } from '../../src/AppContext';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
 import type { Platform } from '../../src/platform/Platform';
@@ -28,6 +30,8 @@ export const SOAK_RECEIVE_TIMEOUT_MS = 400;
 
 export async function startNodeApp(): Promise<NodeApp> {
   const authority = developmentAuthority();
+  // The app's start-up step reads the authority asset, which no Expo command made here.
+  writeTrustedAsset(path.resolve(__dirname, '../..'), undefined);
   const backend = await startBackend({
     host: '127.0.0.1',
     port: 0,
