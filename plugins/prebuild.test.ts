@@ -444,6 +444,51 @@ describe('engine', () => {
     expect(actions).toContain('android.net.VpnService');
   });
 
+  it('gives both engine modules what AGP 8 needs: a namespace from the manifest, BuildConfig', () => {
+    const engine = path.join(project, 'node_modules/react-native-simple-openvpn');
+    // React Native's Gradle plugin, applied by the app, sets a library's missing namespace from
+    // its manifest's package: both modules rely on that.
+    expect(read('app/build.gradle')).toMatch(/^apply plugin: "com\.facebook\.react"$/m);
+    const plugin = readFileSync(
+      path.join(
+        project,
+        'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/utils/AgpConfiguratorUtils.kt',
+      ),
+      'utf8',
+    );
+    expect(plugin).toMatch(
+      /fun configureNamespaceForLibraries[\s\S]*?if \(ext\.namespace == null\)/,
+    );
+    for (const [module, packageName] of [
+      ['android', 'com.norcod.rnovpn'],
+      ['vpnLib', 'de.blinkt.openvpn'],
+    ] as const) {
+      const gradle = readFileSync(path.join(engine, module, 'build.gradle'), 'utf8');
+      expect(gradle).not.toMatch(/^\s*namespace\b/m);
+      expect(
+        readFileSync(path.join(engine, module, 'src/main/AndroidManifest.xml'), 'utf8'),
+      ).toContain(`package="${packageName}"`);
+    }
+    // The core declares a BuildConfig field, which AGP 8 refuses unless BuildConfig is on.
+    expect(readFileSync(path.join(engine, 'vpnLib/build.gradle'), 'utf8')).toContain(
+      'buildConfigField(',
+    );
+    const root = read('build.gradle');
+    expect(root).toContain("if (subproject.path in [':react-native-simple-openvpn', ':vpnLib']) {");
+    expect(root).toMatch(
+      /withPlugin\("com\.android\.library"\) \{\s*subproject\.android\.buildFeatures\.buildConfig = true/,
+    );
+    // The engine's React Native module is the Gradle project autolinking names.
+    const rn = autolinking('react-native-config') as {
+      dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+    };
+    expect(
+      rn.dependencies['react-native-simple-openvpn']?.platforms.android?.sourceDir?.endsWith(
+        '/node_modules/react-native-simple-openvpn/android',
+      ),
+    ).toBe(true);
+  });
+
   it('packs native libraries the legacy way, from the checked folder, and checks them first', () => {
     expect(read('gradle.properties')).toMatch(/^expo\.useLegacyPackaging=true$/m);
     const gradle = read('app/build.gradle');

@@ -1,6 +1,7 @@
 import {
   withAppBuildGradle,
   withGradleProperties,
+  withProjectBuildGradle,
   withSettingsGradle,
   type ConfigPlugin,
 } from 'expo/config-plugins';
@@ -13,6 +14,26 @@ project(':vpnLib').projectDir = new File(rootProject.projectDir, '../node_module
 export const NATIVE_LIBRARIES_DIR = 'tools/android/jniLibs';
 
 const MARK = '// Engine native libraries (plugins/withEngine.ts)';
+const AGP8_MARK = "// The engine's Android modules under AGP 8 (plugins/withEngine.ts)";
+
+/** The engine's two library projects: its React Native module and its OpenVPN core. */
+export const ENGINE_PROJECTS = [':react-native-simple-openvpn', ':vpnLib'] as const;
+
+/**
+ * What AGP 8 needs of the engine's modules that React Native's Gradle plugin does not give
+ * them. That plugin sets a library's missing namespace from its manifest's package (both have
+ * one) and its Java and Kotlin targets; AGP 8 no longer makes BuildConfig by default, which
+ * the core reads (BuildConfig.openvpn3, a buildConfigField of its own).
+ */
+export const ENGINE_ROOT_GRADLE = `${AGP8_MARK}
+subprojects { subproject ->
+    if (subproject.path in [${ENGINE_PROJECTS.map((p) => `'${p}'`).join(', ')}]) {
+        subproject.pluginManager.withPlugin("com.android.library") {
+            subproject.android.buildFeatures.buildConfig = true
+        }
+    }
+}
+`;
 
 /**
  * The npm package carries no native libraries: tools/android/nativeLibraries.ts fetches them
@@ -47,6 +68,12 @@ export const withEngine: ConfigPlugin = (config) => {
     );
     items.push({ type: 'property', key: 'expo.useLegacyPackaging', value: 'true' });
     config.modResults = items;
+    return config;
+  });
+  config = withProjectBuildGradle(config, (config) => {
+    if (!config.modResults.contents.includes(AGP8_MARK)) {
+      config.modResults.contents += `\n${ENGINE_ROOT_GRADLE}`;
+    }
     return config;
   });
   return withAppBuildGradle(config, (config) => {
