@@ -1,0 +1,186 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { settingsFromEnv } from '../src/settingsSchema';
+import { describeInBrowser, launchChromium } from './support/chromium';
+import { box, openHome, PHONE, type Box } from './support/homePage';
+import { startPreview, type Preview } from './support/preview';
+
+jest.setTimeout(120_000);
+
+const PARTS = ['logo', 'connection-button', 'connection-tag', 'menu-support', 'menu-news'];
+// The export compiles in the settings of this environment.
+const built = settingsFromEnv(process.env);
+const ROWS = [
+  ['Написать в поддержку', built.supportUrl],
+  ['Новостной канал', built.newsUrl],
+] as const;
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describeInBrowser(
+  'the screen for keyboards, screen readers and short windows',
+  (executablePath) => {
+    let preview: Preview;
+    let browser: Browser;
+    const pages: Page[] = [];
+
+    beforeAll(async () => {
+      preview = await startPreview();
+      browser = await launchChromium(executablePath);
+    }, 240_000);
+
+    afterEach(async () => {
+      await Promise.all(pages.splice(0).map((page) => page.context().close()));
+      await preview.reset();
+    });
+
+    afterAll(async () => {
+      await browser?.close();
+      await preview?.close();
+    });
+
+    /** A fresh phone with its own storage; the tabs its links open get a stand-in page. */
+    async function phone(viewport = PHONE): Promise<Page> {
+      const page = await openHome(browser, preview.url, viewport);
+      pages.push(page);
+      for (const [, address] of ROWS) {
+        await page
+          .context()
+          .route(`${new URL(address).origin}/**`, (route) =>
+            route.fulfill({ contentType: 'text/html', body: '<title>stand-in</title>' }),
+          );
+      }
+      return page;
+    }
+
+    /** Where each part is on the whole page, scrolled or not. */
+    async function layout(page: Page): Promise<Record<string, Box>> {
+      const found: Record<string, Box> = {};
+      for (const id of PARTS) {
+        const at = await box(page, id);
+        const scrolled = await page.getByTestId('home-scroll').evaluate((e) => e.scrollTop);
+        found[id] = { ...at, y: at.y + scrolled };
+      }
+      return found;
+    }
+
+    it.each([
+      [412, 420],
+      [360, 480],
+    ])('at %d×%d nothing overlaps, and every part can be reached', async (width, height) => {
+      const page = await phone({ width, height });
+      const parts = await layout(page);
+      for (const [i, a] of PARTS.entries()) {
+        for (const b of PARTS.slice(i + 1)) {
+          expect([a, b, overlap(parts[a]!, parts[b]!)]).toEqual([a, b, false]);
+        }
+      }
+      // Top to bottom, in order, and the last row ends inside what the page can scroll to.
+      const tops = PARTS.map((id) => parts[id]!.y);
+      expect([...tops].sort((x, y) => x - y)).toEqual(tops);
+      for (const id of PARTS) {
+        await page.getByTestId(id).scrollIntoViewIfNeeded();
+        const seen = await box(page, id);
+        expect(seen.y).toBeGreaterThanOrEqual(0);
+        expect(seen.y + seen.height).toBeLessThanOrEqual(height);
+      }
+    });
+
+    it('at 412×420 the button and both rows still work: connect, and each link opens', async () => {
+      await preview.play({ ad: 'none' });
+      const page = await phone({ width: 412, height: 420 });
+      for (const [row, address] of ROWS) {
+        const [tab] = await Promise.all([
+          page.context().waitForEvent('page'),
+          page.getByRole('link', { name: row }).click(),
+        ]);
+        await tab.waitForLoadState();
+        expect(tab.url()).toBe(address);
+        await tab.close();
+      }
+      await page.getByRole('button', { name: 'Отключено' }).click();
+      await page.getByTestId('vpn-permission-dialog').waitFor({ timeout: 15_000 });
+    });
+
+    it.each(
+      ROWS.flatMap(([row, address]) => [
+        [row, 'Enter', address] as const,
+        [row, 'Space', address] as const,
+      ]),
+    )('the row "%s" opens its address on %s', async (row, key, address) => {
+      const page = await phone();
+      const link = page.getByRole('link', { name: row });
+      // Tab reaches it: the button comes first, then the two rows.
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        if (await link.evaluate((e) => e === document.activeElement)) break;
+      }
+      expect(await link.evaluate((e) => e === document.activeElement)).toBe(true);
+      const [tab] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.keyboard.press(key),
+      ]);
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe(address);
+      await tab.close();
+      // Space did not scroll the page as well.
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    });
+
+    it('hears a change of status in a live region, and the tag is not read twice', async () => {
+      await preview.play({ ad: 'none' });
+      const page = await phone();
+      const live = page.locator('[data-testid="status-announcement"][aria-live="polite"]');
+      await page.getByRole('button', { name: 'Отключено' }).click();
+      await expect(live.textContent()).resolves.toBe('Подключение ...');
+      await page.getByTestId('vpn-permission-allow').click();
+      await page.getByRole('button', { name: 'Подключено' }).waitFor({ timeout: 30_000 });
+      await expect(live.textContent()).resolves.toBe('Подключено');
+      // The button carries the status; the tag next to it is only for the eyes.
+      const tree = await page.locator('[data-testid="home"]').ariaSnapshot();
+      expect(tree.match(/Подключено/g)).toHaveLength(1);
+      expect(await page.getByTestId('connection-tag').getByText('Подключено').isVisible()).toBe(
+        true,
+      );
+      await expect(
+        page.getByRole('button', { name: 'Подключено' }).getAttribute('aria-busy'),
+      ).resolves.toBe('false');
+    });
+
+    it.each`
+      dialog          | layer                      | name                       | first                      | controls | outcome
+      ${'permission'} | ${'vpn-permission-dialog'} | ${'Запрос на подключение'} | ${'vpn-permission-cancel'} | ${2}     | ${'Отключено'}
+      ${'ad'}         | ${'rewarded-ad'}           | ${'Реклама'}               | ${'rewarded-ad-close'}     | ${1}     | ${'Отключено'}
+    `(
+      'the $dialog dialog is modal: named, focus in and kept, Escape out, focus back',
+      async ({ dialog, layer, name, first, controls, outcome }) => {
+        if (dialog === 'permission') await preview.play({ ad: 'none' });
+        const page = await phone();
+        if (dialog === 'ad') {
+          // The simulated advertisement loads in 0.8 s once its unit id is known.
+          await page.waitForTimeout(2000);
+        }
+        const button = page.getByTestId('connection-button');
+        await button.focus();
+        await page.keyboard.press('Enter');
+        const modal = page.getByRole('dialog', { name });
+        await modal.waitFor({ timeout: 15_000 });
+        expect(await modal.getAttribute('aria-modal')).toBe('true');
+        expect(await modal.getAttribute('data-testid')).toBe(layer);
+        const focused = () =>
+          page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
+        expect(await focused()).toBe(first);
+        for (let i = 0; i < controls * 2 + 1; i++) {
+          await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+          expect(await modal.evaluate((m) => m.contains(document.activeElement))).toBe(true);
+        }
+        await page.keyboard.press('Escape');
+        await modal.waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: outcome }).waitFor({ timeout: 15_000 });
+        expect(await focused()).toBe('connection-button');
+        await expect(page.getByTestId('message-bar').count()).resolves.toBe(0);
+      },
+    );
+  },
+);
