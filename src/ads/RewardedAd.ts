@@ -38,6 +38,11 @@ export class RewardedAd {
     this._handle.show();
   }
 
+  /** The reward reported before the dismissal (or the destruction), if one came. */
+  get reward(): Reward | undefined {
+    return this._reward;
+  }
+
   waitForDismiss(): Promise<Reward | undefined> {
     if (!this._listening || this._dismissed) return Promise.resolve(this._reward);
     return new Promise((resolve) => this._waiters.push(resolve));

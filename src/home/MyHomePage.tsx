@@ -9,6 +9,7 @@ import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { MenuItem } from '../widgets/MenuItem';
 import { SafeAreaWidget } from '../widgets/SafeAreaWidget';
+import { tapEffect } from './tapEffect';
 import { useHomePageState } from './useHomePageState';
 
 const BACKGROUND = 0xff161616;
@@ -35,7 +36,7 @@ export function MyHomePage(): ReactElement {
   // Read for its effect: the screen is drawn again when the platform's brightness changes.
   CurrentThemeParams.useThemeParams();
   const { status, connect, disconnect } = useHomePageState();
-  const onTap = status === 'disconnected' ? connect : disconnect;
+  const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
   return (
     <View testID="home" style={styles.screen}>
       <SafeAreaWidget>

@@ -1,11 +1,11 @@
 import { settings } from '../AppContext';
+import { AdGate } from '../ads/AdGate';
 import { AdRequestConfiguration } from '../ads/AdRequestConfiguration';
 import { MobileAds } from '../ads/MobileAds';
 import type { RewardedAd } from '../ads/RewardedAd';
 import { RewardedAdLoader } from '../ads/RewardedAdLoader';
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { ConnectionException } from '../exceptions/ConnectionException';
-import type { Reward } from '../platform/AdsBridge';
 import { VpnPermissionRefusedError, type VpnStatistics } from '../platform/VpnBridge';
 import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
 import { ConnectionService } from '../services/ConnectionService';
@@ -15,6 +15,7 @@ import type { EngineStage } from '../vpn/EngineStage';
 import { OpenVPN } from '../vpn/OpenVPN';
 import type { MessageBar } from '../widgets/MessageQueue';
 import { STATUS_OF_STAGE } from './stageStatus';
+import { tapEffect } from './tapEffect';
 
 export const UNEXPECTED_ERROR_MESSAGE = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
 export const CONNECTION_NAME = 'tarvel.vidora';
@@ -45,7 +46,8 @@ export class MyHomePageState {
   status: ConnectionStatus = 'disconnected';
   private _openvpnHandle: OpenVPN | undefined;
   private _adLoaderResult: Promise<RewardedAdLoader> | undefined;
-  _rewardedAd: RewardedAd | null = null;
+  /** The rewarded-ad gate: which advertisement is held, and which connect is showing it. */
+  private readonly _gate = new AdGate(() => this._startRewardedAdLoad());
 
   private _inserted = false;
   private readonly _listeners = new Set<() => void>();
@@ -58,6 +60,11 @@ export class MyHomePageState {
   get openvpn(): OpenVPN {
     if (!this._openvpnHandle) throw new Error('The VPN engine handle is read before it exists');
     return this._openvpnHandle;
+  }
+
+  /** The loaded advertisement, held by the gate until it is shown and dismissed or fails. */
+  get _rewardedAd(): RewardedAd | null {
+    return this._gate.ad;
   }
 
   get _adLoader(): Promise<RewardedAdLoader> {
@@ -99,7 +106,7 @@ export class MyHomePageState {
     this._adLoader = this._createRewardedAdLoader();
     // The loads see a failed loader themselves; this only keeps the failure from going unheard.
     this._adLoader.catch(nothing);
-    this._startRewardedAdLoad();
+    this._gate.startLoad();
   }
 
   _onVpnStageChanged(stage: EngineStage, _text: string): void {
@@ -111,7 +118,7 @@ export class MyHomePageState {
   }
 
   async disconnect(): Promise<void> {
-    if (this.status === 'connecting') return;
+    if (tapEffect(this.status) === 'nothing') return;
     let connected: boolean;
     try {
       connected = await this.openvpn.isConnected();
@@ -123,7 +130,7 @@ export class MyHomePageState {
   }
 
   async connect(): Promise<void> {
-    if (this.status === 'connecting') return;
+    if (tapEffect(this.status) === 'nothing') return;
     this._setStatus('connecting');
 
     let mayGoOn: boolean;
@@ -158,18 +165,19 @@ export class MyHomePageState {
 
   _createRewardedAdLoader(): Promise<RewardedAdLoader> {
     return RewardedAdLoader.create({
-      onAdLoaded: (ad) => {
-        // Nothing on the screen depends on it, so no redraw.
-        this._rewardedAd = ad;
-      },
-      onAdFailedToLoad: nothing,
+      // Nothing on the screen depends on the advertisement, so neither redraws.
+      onAdLoaded: (ad) => this._gate.loaded(ad),
+      onAdFailedToLoad: () => this._gate.loadEnded(),
     });
   }
 
   async _loadRewardedAd(): Promise<void> {
     let adUnitId = await StorageService.rewardedId;
     if (adUnitId === undefined) adUnitId = await InstanceService.getRewardedId();
-    if (adUnitId === undefined) return;
+    if (adUnitId === undefined) {
+      this._gate.loadEnded();
+      return;
+    }
     const loader = await this._adLoader;
     loader.loadAd(new AdRequestConfiguration(adUnitId));
   }
@@ -177,38 +185,10 @@ export class MyHomePageState {
   /**
    * Answers whether connecting may go on: true with no advertisement ready or a reward earned
    * before the advertisement was closed. An advertisement that fails to show counts as none
-   * being ready: the user did their part, and the failed-to-show callback already set up the
-   * next one.
+   * being ready: the user did their part, and the gate has already set up the next one.
    */
-  async _showAd(): Promise<boolean> {
-    const ad = this._rewardedAd;
-    if (!ad) return true;
-
-    let failedToShow: () => void = nothing;
-    const failure = new Promise<'failed to show'>((resolve) => {
-      failedToShow = () => resolve('failed to show');
-    });
-    ad.setAdEventListener({
-      onAdShown: nothing,
-      onAdFailedToShow: () => {
-        // Answered first: the destruction below also ends the dismissal wait.
-        failedToShow();
-        this._dropRewardedAd();
-      },
-      onAdDismissed: nothing,
-      onAdClicked: nothing,
-      onAdImpression: nothing,
-      onRewarded: nothing,
-    });
-    ad.show();
-
-    const outcome: Reward | undefined | 'failed to show' = await Promise.race([
-      ad.waitForDismiss(),
-      failure,
-    ]);
-    if (outcome === 'failed to show') return true;
-    this._dropRewardedAd();
-    return outcome !== undefined;
+  _showAd(): Promise<boolean> {
+    return this._gate.show();
   }
 
   _handleException(error: unknown): void {
@@ -224,33 +204,17 @@ export class MyHomePageState {
   }
 
   /**
-   * The gate failed instead of answering. The tap ends like any unexpected failure, and the
-   * advertisement that broke it is dropped, so that the next tap is not stopped by it again.
+   * The gate failed instead of answering: the tap ends like any unexpected failure. The gate
+   * has already dropped the advertisement that broke it, so the next tap is not stopped by it.
    */
   private _onGateFailed(): void {
     this._setStatus('disconnected');
     this._showMessage(UNEXPECTED_ERROR_MESSAGE);
-    if (!this._rewardedAd) return;
-    try {
-      this._dropRewardedAd();
-    } catch {
-      // Already cleared and reloading; a destroy that fails again changes nothing.
-    }
   }
 
-  /**
-   * Destroys the advertisement held now (if any), clears it and starts the next load. It is
-   * cleared first, so a destroy that throws cannot leave a dead advertisement in place.
-   */
-  private _dropRewardedAd(): void {
-    const ad = this._rewardedAd;
-    this._rewardedAd = null;
-    this._startRewardedAdLoad();
-    ad?.destroy();
-  }
-
+  /** Starts one load without waiting; a load that fails inside brings nothing. */
   private _startRewardedAdLoad(): void {
-    this._loadRewardedAd().catch(nothing);
+    this._loadRewardedAd().catch(() => this._gate.loadEnded());
   }
 
   private _showMessage(text: string): void {
