@@ -5,6 +5,11 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const adapters = ['**/platform/device/**', '**/platform/preview/**', '**/platform/node/**'];
+// Paper's index brings every component it has into the bundle; import the parts used.
+const wholePaper = {
+  name: 'react-native-paper',
+  message: "Import the part you use, from 'react-native-paper/lib/module/...'.",
+};
 
 export default tseslint.config(
   {
@@ -32,6 +37,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**', 'index.ts', 'index.web.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [wholePaper] }] },
+  },
+  {
     // Screens and widgets draw from state; only the entry files choose adapters.
     files: ['src/home/**', 'src/widgets/**', 'src/MyApp.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -39,6 +48,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [wholePaper],
           patterns: [{ group: adapters, message: 'Reach the platform through its port.' }],
         },
       ],

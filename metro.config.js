@@ -4,4 +4,23 @@ const config = getDefaultConfig(__dirname);
 // The shipped certificate authority is read as an asset at start-up.
 config.resolver.assetExts.push('pem');
 
+// Paper looks for a vector-icon package at load (for icons given by name) and would bring it
+// and its 1.3 MB font along; every icon the app shows comes from our own font instead
+// (src/widgets/PaperIcon.tsx), so those packages resolve to nothing.
+const VECTOR_ICONS =
+  /^(@expo\/vector-icons|react-native-vector-icons|@react-native-vector-icons\/[^/]+)(\/|$)/;
+// In the browser, Animated carries animated list components that bring React Native's whole
+// virtualized list along; nothing here animates a FlatList or a SectionList.
+const WEB_ANIMATED_LISTS = /^\.\/components\/Animated(FlatList|SectionList)$/;
+const isWebAnimatedList = (context, moduleName, platform) =>
+  platform === 'web' &&
+  WEB_ANIMATED_LISTS.test(moduleName) &&
+  /[\\/]react-native-web[\\/].*[\\/]Animated[\\/]Animated\.js$/.test(context.originModulePath);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  VECTOR_ICONS.test(moduleName) || isWebAnimatedList(context, moduleName, platform)
+    ? { type: 'empty' }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

@@ -1,10 +1,15 @@
 import type { ReactElement } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home/MyHomePage';
 import { FontGate } from './resources/fonts/FontGate';
 import { MessageHost } from './widgets/MessageHost';
+import { PaperIcon } from './widgets/PaperIcon';
+
+// Any icon a Paper component asks for by name comes from our own font.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 /**
  * The root: Paper's Material Design 3 light theme with its default colours, and the one
@@ -14,7 +19,7 @@ import { MessageHost } from './widgets/MessageHost';
 export function MyApp(): ReactElement {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
         <MessageHost>
           <FontGate>
             <MyHomePage />

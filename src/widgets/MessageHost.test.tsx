@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { MessageHost } from './MessageHost';
 import { MessageQueue } from './MessageQueue';
@@ -52,7 +53,12 @@ describe('MessageHost', () => {
       queue.show({ text: 'второе', durationMs: 3000 });
     });
     advance(300);
-    fireEvent.press(screen.getByLabelText('Закрыть'));
+    // The control is named; its cross is our font's glyph, which screen readers skip.
+    const close = screen.getByRole('button', { name: 'Закрыть' });
+    expect(close.props.testID).toBe('message-bar-icon');
+    expect(within(close).getByText('\ue805', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(close).queryByText('\ue805')).toBeNull();
+    fireEvent.press(close);
     advance(300);
     expect(screen.queryByText('первое')).toBeNull();
     expect(screen.getByText('второе')).toBeTruthy();

@@ -7,9 +7,11 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Snackbar, useTheme } from 'react-native-paper';
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { MessageQueue } from './MessageQueue';
+import { PaperIcon } from './PaperIcon';
 
 // A screen drawn without a host still gets a queue; its bars are simply never drawn.
 const MessageQueueContext = createContext<MessageQueue>(new MessageQueue());
@@ -17,6 +19,11 @@ const MessageQueueContext = createContext<MessageQueue>(new MessageQueue());
 /** The queue of the nearest message host. */
 export function useMessageQueue(): MessageQueue {
   return useContext(MessageQueueContext);
+}
+
+/** The close control's cross, from our icon font in place of Paper's default icon font. */
+function CloseIcon({ size, color }: { size: number; color: string }): ReactElement | null {
+  return <PaperIcon name="close" size={size} color={color} />;
 }
 
 /** Paper fades a bar out in 100 ms (times the theme's animation scale); a little slack on top. */
@@ -56,6 +63,7 @@ export function MessageHost({
           duration={bar.durationMs}
           onDismiss={() => messages.dismiss(bar.id)}
           onIconPress={() => messages.dismiss(bar.id)}
+          icon={CloseIcon}
           iconAccessibilityLabel="Закрыть"
         >
           {bar.text}

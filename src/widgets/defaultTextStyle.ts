@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 /**
  * The screen's default text style (the theme's body text) at another size: its letter
