@@ -1,10 +1,9 @@
-import { useFonts } from 'expo-font';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { argb } from '../../themes/color';
 import { LightThemeParams } from '../../themes/LightThemeParams';
-import { APP_FONTS } from './appFonts';
+import { useAppFonts } from './useAppFonts';
 
 /**
  * Draws only the app's dark background until the shipped fonts are ready, so no text or
@@ -12,7 +11,7 @@ import { APP_FONTS } from './appFonts';
  * with the platform's fonts: a usable screen beats a blank one.
  */
 export function FontGate({ children }: { children: ReactNode }): ReactElement {
-  const [loaded, error] = useFonts(APP_FONTS);
+  const [loaded, error] = useAppFonts();
   if (!loaded && !error) {
     return (
       <View

@@ -1,0 +1,54 @@
+import { Asset } from 'expo-asset';
+import type { FontSource } from 'expo-font';
+import { useEffect, useState } from 'react';
+
+import { APP_FONTS } from './appFonts';
+import type { AppFontsState } from './useAppFonts';
+
+/** The address the export serves a font at: the one the page's head preloads. */
+export function fontUri(source: FontSource): string {
+  if (source instanceof Asset) return source.uri;
+  const module = typeof source === 'object' ? source.uri : source;
+  if (module === undefined) throw new Error('A font source without an address');
+  return Asset.fromModule(module).uri;
+}
+
+/** The page's font set; TypeScript's DOM types leave out its set operations. */
+const pageFonts = () => document.fonts as FontFaceSet & { add(face: FontFace): void };
+
+let loading: Promise<void> | undefined;
+let ready = false;
+
+/**
+ * Adds every shipped font to the page, once. The browser's own font loading does it: the
+ * files are already on their way from the page's preload links, and nothing more is needed.
+ */
+export function loadAppFonts(): Promise<void> {
+  loading ??= Promise.all(
+    Object.entries(APP_FONTS).map(async ([family, source]) => {
+      const face = new FontFace(family, `url(${JSON.stringify(fontUri(source))})`);
+      pageFonts().add(face);
+      await face.load();
+    }),
+  ).then(() => {
+    ready = true;
+  });
+  return loading;
+}
+
+/** Loads every shipped font into the page; see `useAppFonts` for Android. */
+export function useAppFonts(): AppFontsState {
+  const [state, setState] = useState<AppFontsState>(() => [ready, null]);
+  useEffect(() => {
+    let live = true;
+    loadAppFonts().then(
+      () => live && setState([true, null]),
+      (error: unknown) =>
+        live && setState([false, error instanceof Error ? error : new Error(String(error))]),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return state;
+}
