@@ -1,19 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type ViewStyle } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-export type IconRotation = {
-  /** The rotation's style for the icon's box, applied only while connecting. */
-  style: Animated.WithAnimatedValue<ViewStyle> | undefined;
-  /** Where the platform needs a handle on the icon's box to drive the rotation. */
-  attach?: (node: unknown) => void;
-};
+import type { UseIconRotation } from './IconRotation';
 
 /**
  * One clockwise turn a second, linear, on the native driver: created when the button is
  * mounted and running until it is unmounted, whatever the status, so a frame never renders
  * a component. Only the connecting look shows it, taking up the turn wherever it has got to.
  */
-export function useIconRotation(connecting: boolean): IconRotation {
+export const useIconRotation: UseIconRotation = (connecting) => {
   const [turn] = useState(() => new Animated.Value(0));
   const [angle] = useState(() =>
     turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
@@ -31,4 +26,4 @@ export function useIconRotation(connecting: boolean): IconRotation {
     return () => rotation.stop();
   }, [turn]);
   return { style: connecting ? { transform: [{ rotate: angle }] } : undefined };
-}
+};

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import type { IconRotation } from './useIconRotation';
+import type { UseIconRotation } from './IconRotation';
 
 /**
  * Browsers have no native driver: Animated would commit the icon's component on every frame.
@@ -9,7 +9,7 @@ import type { IconRotation } from './useIconRotation';
  * button was mounted, so connecting takes up the turn where a rotation started then would be,
  * the same as on the device.
  */
-export function useIconRotation(connecting: boolean): IconRotation {
+export const useIconRotation: UseIconRotation = (connecting) => {
   const mountedAt = useRef(0);
   const box = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -25,7 +25,7 @@ export function useIconRotation(connecting: boolean): IconRotation {
     box.current = node instanceof HTMLElement ? node : null;
   }, []);
   return { style: connecting ? styles.turning : undefined, attach };
-}
+};
 
 const styles = StyleSheet.create({
   // react-native-web compiles these keyframes into a CSS rule.

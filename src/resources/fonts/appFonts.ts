@@ -17,8 +17,8 @@ export const FontFamily = {
 } as const;
 
 /** Every font the app ships, loaded before the first text is drawn. */
-export const APP_FONTS: Record<string, FontSource> = {
+export const APP_FONTS = {
   [FontFamily.icons]: require('./Tarvel.ttf') as FontSource,
   [FontFamily.inter600]: Inter_600SemiBold,
   [FontFamily.roboto500]: Roboto_500Medium,
-};
+} satisfies Record<(typeof FontFamily)[keyof typeof FontFamily], FontSource>;
