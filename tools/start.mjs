@@ -3,6 +3,7 @@
 // (serve the last build again), --tls (HTTPS with the development authority).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -19,11 +20,35 @@ const { values } = parseArgs({
   },
 });
 
-function run(command, args, env = {}) {
+/** Resolves with the failure code of listening on the port, or null when it is free. */
+function portProblem(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => resolve(error.code ?? 'ERROR'));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(null)));
+  });
+}
+
+const port = Number(values.port);
+if (!/^\d+$/.test(values.port) || port < 1 || port > 65_535) {
+  console.error(`--port must be a number from 1 to 65535, not "${values.port}"`);
+  process.exit(2);
+}
+// Checked before the build, which would otherwise be wasted on a port that cannot be had.
+const problem = await portProblem(port);
+if (problem) {
+  const why = problem === 'EADDRINUSE' ? 'is taken' : `cannot be used (${problem})`;
+  console.error(
+    `Port ${port} on 127.0.0.1 ${why}: stop what uses it, or choose another: npm start -- --port ${port === 8082 ? 8083 : 8082}`,
+  );
+  process.exit(1);
+}
+
+function run(command, args, env = {}, onLine = undefined) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['inherit', onLine ? 'pipe' : 'inherit', 'inherit'],
       env: {
         ...process.env,
         EXPO_OFFLINE: '1',
@@ -32,6 +57,16 @@ function run(command, args, env = {}) {
         ...env,
       },
     });
+    if (onLine) {
+      let pending = '';
+      child.stdout.on('data', (chunk) => {
+        process.stdout.write(chunk);
+        pending += chunk.toString();
+        const lines = pending.split('\n');
+        pending = lines.pop() ?? '';
+        lines.forEach(onLine);
+      });
+    }
     const forward = (signal) => child.kill(signal);
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);
@@ -52,7 +87,13 @@ if (!values['no-build'] || !existsSync(path.join(webDir, 'index.html'))) {
 
 const backendArgs = ['dev/backend/main.ts', '--static', webDir, '--port', values.port];
 if (values.tls) backendArgs.push('--tls');
-console.log(
-  `Preview: ${values.tls ? 'https' : 'http'}://127.0.0.1:${values.port}/ (Ctrl+C stops it)`,
+// The address is given once the backend says it listens, never for a server that failed.
+const address = `${values.tls ? 'https' : 'http'}://127.0.0.1:${port}/`;
+let told = false;
+process.exit(
+  await run(bin('tsx'), backendArgs, {}, (line) => {
+    if (told || !line.startsWith('Development backend at ')) return;
+    told = true;
+    console.log(`Preview: ${address} (Ctrl+C stops it)`);
+  }),
 );
-process.exit(await run(bin('tsx'), backendArgs));
