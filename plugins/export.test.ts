@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 
+import { SHIPPED_FONTS, VECTOR_ICONS, assetHash, bundleSources } from './testing/exportContents';
 import { EXPO_CLI, PROJECT_ROOT, cleanEnv, runNode } from './testing/projectCopy';
 
 // Every Hermes bytecode file begins with this magic number (little-endian 64-bit).
@@ -19,7 +20,7 @@ afterAll(() => rmSync(output, { recursive: true, force: true }));
 it('builds the Hermes bundle, with the shipped certificate among its assets', () => {
   const result = runNode(
     PROJECT_ROOT,
-    [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', output],
+    [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', output, '--source-maps'],
     cleanEnv(),
   );
   if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
@@ -31,7 +32,16 @@ it('builds the Hermes bundle, with the shipped certificate among its assets', ()
   console.log(`Hermes bundle ${bundles[0]}: ${(statSync(bundle).size / 1024).toFixed(0)} KiB`);
 
   const metadata = JSON.parse(readFileSync(path.join(output, 'metadata.json'), 'utf8')) as {
-    fileMetadata: { android: { assets: { ext: string }[] } };
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
   };
-  expect(metadata.fileMetadata.android.assets.map((asset) => asset.ext)).toContain('pem');
+  const assets = metadata.fileMetadata.android.assets;
+  expect(assets.map((asset) => asset.ext)).toContain('pem');
+
+  // Our three fonts and no other (Paper's vector-icon font would be a fourth), and no module
+  // of a vector-icon package in the bundle.
+  const fonts = assets.filter((asset) => asset.ext === 'ttf').map((asset) => asset.path);
+  expect(fonts.sort()).toEqual(SHIPPED_FONTS.map((file) => `assets/${assetHash(file)}`).sort());
+  expect(bundleSources(output, 'android').filter((source) => VECTOR_ICONS.test(source))).toEqual(
+    [],
+  );
 }, 180_000);

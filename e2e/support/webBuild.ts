@@ -10,15 +10,25 @@ export interface WebBuild {
   remove(): Promise<void>;
 }
 
-/** `expo export --platform web` of the preview into a fresh temporary folder. */
-export async function exportWebBuild(): Promise<WebBuild> {
+/**
+ * `expo export --platform web` of the preview into a fresh temporary folder, with source
+ * maps beside the bundle when `sourceMaps` is set.
+ */
+export async function exportWebBuild({ sourceMaps = false } = {}): Promise<WebBuild> {
   const dir = await mkdtemp(path.join(tmpdir(), 'tarvel-web-'));
   const remove = () => rm(dir, { recursive: true, force: true });
   const log: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
       path.join(ROOT, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'web', '--output-dir', dir],
+      [
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        dir,
+        ...(sourceMaps ? ['--source-maps'] : []),
+      ],
       {
         cwd: ROOT,
         env: {

@@ -1,0 +1,40 @@
+// What an export (Android or web) carries: its asset files and the sources of its bundle.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { PROJECT_ROOT } from './projectCopy';
+
+/** The fonts the app ships, and nothing else: the icon font, Inter 600 and Roboto 500. */
+export const SHIPPED_FONTS = [
+  'src/resources/fonts/Tarvel.ttf',
+  'node_modules/@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
+  'node_modules/@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf',
+].map((file) => path.join(PROJECT_ROOT, file));
+
+/** Metro names an asset by the MD5 of its bytes. */
+export function assetHash(file: string): string {
+  return createHash('md5').update(readFileSync(file)).digest('hex');
+}
+
+/** Any module of a vector-icon package, or its font, named in a source or asset path. */
+export const VECTOR_ICONS = /vector-icons|MaterialCommunityIcons/;
+
+/** The one bundle of `platform` in an export, with its source map's sources. */
+export function bundleSources(outputDir: string, platform: 'android' | 'web'): string[] {
+  const jsDir = path.join(outputDir, '_expo/static/js', platform);
+  const maps = readdirSync(jsDir).filter((name) => name.endsWith('.map'));
+  if (maps.length !== 1) throw new Error(`Expected one source map in ${jsDir}: ${maps.join(', ')}`);
+  const map = JSON.parse(readFileSync(path.join(jsDir, maps[0] ?? ''), 'utf8')) as {
+    sources: (string | null)[];
+  };
+  return map.sources.filter((source): source is string => typeof source === 'string');
+}
+
+/** Every file under `dir`, as paths relative to it with `/` between folders. */
+export function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(path.join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
+    const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
+    return entry.isDirectory() ? filesUnder(dir, relative) : [relative];
+  });
+}
