@@ -15,6 +15,11 @@ export interface Scenario {
   status: number;
   /** For 'refuse' and 'no-data': the backend's message. */
   message: string;
+  /**
+   * The preview's VPN permission: 'remember' keeps an allowed one, as Android does; 'ask'
+   * forgets it and shows the dialog at every connect.
+   */
+  permission: 'remember' | 'ask';
 }
 
 export const ANSWERS = [
@@ -38,6 +43,7 @@ export type Route = (typeof ROUTES)[number];
 
 const ENGINES = ['ok', 'auth-fail', 'no-answer', 'drop'] as const;
 const ADS = ['ok', 'load-fail', 'show-fail', 'none'] as const;
+const PERMISSIONS = ['remember', 'ask'] as const;
 
 export function defaultScenario(): Scenario {
   return {
@@ -49,6 +55,7 @@ export function defaultScenario(): Scenario {
     redirects: 1,
     status: 503,
     message: 'Сервис временно недоступен. Попробуйте позже',
+    permission: 'remember',
   };
 }
 
@@ -93,6 +100,9 @@ export function mergeScenario(current: Scenario, patch: unknown): Scenario {
         break;
       case 'status':
         next.status = whole(key, value, 300, 599);
+        break;
+      case 'permission':
+        next.permission = oneOf(PERMISSIONS, key, value);
         break;
       case 'message':
         if (typeof value !== 'string') throw new Error('"message" must be a string');

@@ -171,12 +171,24 @@ describe('the scenario switch', () => {
     await expect(call('GET', '/api/app-instance/rewarded-id')).rejects.toThrow();
   });
 
-  it.each([{ answer: 'sometimes' }, { colour: 'red' }, { delayMs: -1 }, { routes: ['all'] }, []])(
-    'refuses the scenario %j',
-    async (patch) => {
-      expect((await scenario(patch)).status).toBe(400);
-    },
-  );
+  it('keeps the permission scenario for the preview to read, and resets it to remember', async () => {
+    expect((await call('GET', '/__scenario')).json).toMatchObject({ permission: 'remember' });
+    await scenario({ permission: 'ask' });
+    expect((await call('GET', '/__scenario')).json).toMatchObject({ permission: 'ask' });
+    await call('DELETE', '/__scenario');
+    expect((await call('GET', '/__scenario')).json).toMatchObject({ permission: 'remember' });
+  });
+
+  it.each([
+    { answer: 'sometimes' },
+    { colour: 'red' },
+    { delayMs: -1 },
+    { routes: ['all'] },
+    { permission: 'never' },
+    [],
+  ])('refuses the scenario %j', async (patch) => {
+    expect((await scenario(patch)).status).toBe(400);
+  });
 
   it.each([
     ['localhost:8081', 200],

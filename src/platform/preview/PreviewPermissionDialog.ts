@@ -5,7 +5,8 @@ const GRANTED_KEY = 'preview.vpn_permission';
 
 /**
  * The system's VPN consent dialog, drawn over the page. Once allowed it is remembered, as
- * Android does, and not shown again. It is a modal dialog named by its title: the focus
+ * Android does, and not shown again unless the development backend's scenario says
+ * `"permission": "ask"`. It is a modal dialog named by its title: the focus
  * starts on "Отмена" and stays inside, and Escape refuses.
  *
  * Selectors for browser tests: the dialog `[data-testid="vpn-permission-dialog"]`, its
@@ -14,13 +15,26 @@ const GRANTED_KEY = 'preview.vpn_permission';
  * with the prefix "preview-".
  */
 export class PreviewPermissionDialog implements PermissionPrompt {
+  /** `forgets` answers whether a remembered permission is to be asked for again. */
   constructor(
     private readonly _document: Document,
     private readonly _storage: Storage,
+    private readonly _forgets: () => Promise<boolean> = () => Promise.resolve(false),
   ) {}
 
   ask(): Promise<boolean | null> {
-    if (this._storage.getItem(GRANTED_KEY) === 'granted') return Promise.resolve(true);
+    if (this._storage.getItem(GRANTED_KEY) !== 'granted') return this._show();
+    return this._forgets().then(
+      (forget) => {
+        if (!forget) return true;
+        this._storage.removeItem(GRANTED_KEY);
+        return this._show();
+      },
+      () => true,
+    );
+  }
+
+  private _show(): Promise<boolean> {
     return new Promise((resolve) => {
       const document = this._document;
       const layer = createOverlay(document, 'vpn-permission-dialog');

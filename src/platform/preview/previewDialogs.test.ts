@@ -44,6 +44,22 @@ describe('PreviewPermissionDialog', () => {
   });
 });
 
+describe('PreviewPermissionDialog asked to forget', () => {
+  it.each`
+    forgets                                    | shown    | answer
+    ${() => Promise.resolve(true)}             | ${true}  | ${false}
+    ${() => Promise.resolve(false)}            | ${false} | ${true}
+    ${() => Promise.reject(new Error('gone'))} | ${false} | ${true}
+  `('shows the dialog again after an allowed one: $shown', async ({ forgets, shown, answer }) => {
+    window.localStorage.setItem('preview.vpn_permission', 'granted');
+    const asking = new PreviewPermissionDialog(document, window.localStorage, forgets).ask();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(byTestId('vpn-permission-dialog') !== null).toBe(shown);
+    if (shown) click('vpn-permission-cancel');
+    await expect(asking).resolves.toBe(answer);
+  });
+});
+
 describe('PreviewAdOverlay', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

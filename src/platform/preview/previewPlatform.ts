@@ -12,6 +12,19 @@ import { WebStorageSecureStore } from './WebStorageSecureStore';
 import { WindowErrorReports } from './WindowErrorReports';
 import { WindowLinkOpener } from './WindowLinkOpener';
 
+/**
+ * Whether the development backend, which serves the preview, wants the VPN permission asked
+ * for again (scenario `"permission": "ask"`). Without an answer the remembered one stands.
+ */
+async function askAgain(): Promise<boolean> {
+  const answer = await fetch('/__scenario');
+  if (!answer.ok) return false;
+  const scenario: unknown = await answer.json();
+  return typeof scenario === 'object' && scenario !== null && 'permission' in scenario
+    ? scenario.permission === 'ask'
+    : false;
+}
+
 /** A simulated phone in the browser. */
 export function previewPlatform(): Platform {
   return {
@@ -21,7 +34,7 @@ export function previewPlatform(): Platform {
     assets: new PreviewAssetBundle(),
     os: new PreviewOsInfo(),
     vpn: new SimulatedVpnEngine({
-      permission: new PreviewPermissionDialog(window.document, window.localStorage),
+      permission: new PreviewPermissionDialog(window.document, window.localStorage, askAgain),
       stepMs: 700,
       dropAfterMs: 5000,
     }),
