@@ -1,3 +1,5 @@
+import { isRecord } from './isRecord';
+
 /** Settings compiled into the app; see app.config.ts for where each comes from. */
 export interface Settings {
   /** https URL whose path is "/api", without a trailing "/". */
@@ -77,10 +79,6 @@ export function settingsProblems(s: Settings): string[] {
     }
   }
   return problems;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function parseSettings(raw: unknown): Settings {

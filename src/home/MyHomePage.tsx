@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { platform, settings } from '../AppContext';
 import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSize';
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
+import { LightThemeParams } from '../themes/LightThemeParams';
 import { argb } from '../themes/color';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
@@ -12,7 +13,7 @@ import { SafeAreaWidget } from '../widgets/SafeAreaWidget';
 import { tapEffect } from './tapEffect';
 import { useHomePageState } from './useHomePageState';
 
-const BACKGROUND = 0xff161616;
+const BACKGROUND = new LightThemeParams().backgroundColor;
 const logo = require('../resources/images/logo.png') as number;
 
 export const SUPPORT_ROW = {

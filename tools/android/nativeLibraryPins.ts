@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { isRecord } from '../../src/isRecord';
+
 /** The architectures the app is built for (the template's reactNativeArchitectures). */
 export const ABIS = ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'] as const;
 
@@ -35,10 +37,6 @@ const LIBRARY_NAME = /^lib[A-Za-z0-9_.+-]+\.so$/;
 
 export function sha256(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads the pin list; throws when its shape is wrong (not when hashes are missing). */

@@ -1,5 +1,7 @@
 import { MobileAds, RewardedAdLoader, type RewardedAd } from 'yandex-mobile-ads';
 
+import { isRecord } from '../../isRecord';
+
 import type {
   AdError,
   AdsBridge,
@@ -10,7 +12,7 @@ import type {
 } from '../AdsBridge';
 
 function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
 function text(value: unknown): string | undefined {

@@ -4,6 +4,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../HttpTransport';
+import { joinHeaders } from '../joinHeaders';
 import { androidFailureKind } from './androidFailureKind';
 
 /** What this transport uses of an XMLHttpRequest. */
@@ -23,15 +24,15 @@ export type XhrLike = Pick<
 >;
 
 export function parseHeaders(raw: string | null): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const line of (raw ?? '').split(/\r?\n/)) {
+  return joinHeaders(headerLines(raw ?? ''));
+}
+
+function* headerLines(raw: string): Generator<[string, string]> {
+  for (const line of raw.split(/\r?\n/)) {
     const colon = line.indexOf(':');
     if (colon <= 0) continue;
-    const name = line.slice(0, colon).trim().toLowerCase();
-    const value = line.slice(colon + 1).trim();
-    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+    yield [line.slice(0, colon).trim(), line.slice(colon + 1).trim()];
   }
-  return headers;
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../HttpTransport';
+import { joinHeaders } from '../joinHeaders';
 import type { NodeTlsTrust } from './NodeTlsTrust';
 
 /** Socket failures while the connection is being established. */
@@ -36,14 +37,9 @@ function connectFailureKind(error: NodeJS.ErrnoException): HttpFailureKind {
   return 'badCertificate';
 }
 
-function headersOf(raw: readonly string[]): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    const name = (raw[i] ?? '').toLowerCase();
-    const value = raw[i + 1] ?? '';
-    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
-  }
-  return headers;
+/** Node's raw headers alternate names and values. */
+function* headerPairs(raw: readonly string[]): Generator<[string, string]> {
+  for (let i = 0; i + 1 < raw.length; i += 2) yield [raw[i] ?? '', raw[i + 1] ?? ''];
 }
 
 /** Host, port and the path exactly as written: no URL parser re-reads the path. */
@@ -168,7 +164,7 @@ export class NodeHttpTransport implements HttpTransport {
           finish();
           resolve({
             status: res.statusCode ?? 0,
-            headers: headersOf(res.rawHeaders),
+            headers: joinHeaders(headerPairs(res.rawHeaders)),
             body: new Uint8Array(Buffer.concat(chunks)),
           });
         });
