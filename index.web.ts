@@ -1,3 +1,6 @@
+// First: every animation of the preview runs without the native driver browsers lack.
+import './src/platform/preview/withoutNativeDriver';
+
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
