@@ -503,8 +503,8 @@ describe('engine', () => {
       ?.split(', ')
       .map((arg) => JSON.parse(arg) as string);
     expect(command).toBeDefined();
+    // What it says is expected here, and shown by the assertions below if it ever is not.
     const result = runNode(project, command ?? [], cleanEnv());
-    console.log(`native library check without libraries:\n${result.stderr}`);
     expect(result.status).toBe(1);
     expect(result.stderr).toMatch(
       /^The (OpenVPN engine's native libraries are not ready|native library pins are not filled in)/,
