@@ -505,7 +505,8 @@ describe('engine', () => {
     expect(command).toBeDefined();
     // What it says is expected here, and shown by the assertions below if it ever is not.
     const result = runNode(project, command ?? [], cleanEnv());
-    expect(result.status).toBe(1);
+    // A wrong status shows the whole output beside it.
+    expect({ status: result.status, stderr: result.stderr }).toMatchObject({ status: 1 });
     expect(result.stderr).toMatch(
       /^The (OpenVPN engine's native libraries are not ready|native library pins are not filled in)/,
     );
