@@ -2,7 +2,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEVELOPMENT_CERT_FILE } from '../dev/tls/certificates';
+import { DEVELOPMENT_CERT_FILE, DEVELOPMENT_ISSUER_FILE } from '../dev/tls/certificates';
 import { readPemCertificates, writePemCertificates } from '../src/platform/pem';
 
 /** The committed list of authorities no release may trust, as SPKI SHA-256 pins. */
@@ -37,14 +37,17 @@ export function parsePins(text: string): string[] {
     .filter((line) => line.length > 0);
 }
 
+/** This machine's development authority, its root and its intermediate, as the build reads them. */
+export const DEVELOPMENT_FILES = [DEVELOPMENT_CERT_FILE, DEVELOPMENT_ISSUER_FILE] as const;
+
 /**
  * Pins of every authority a release refuses: the committed list (a missing list is an error,
  * not an empty one) and this machine's development authority when it has one.
  */
 export function refusedPins(): string[] {
   const pins = parsePins(readFileSync(REFUSED_PINS_FILE, 'utf8'));
-  if (existsSync(DEVELOPMENT_CERT_FILE)) {
-    pins.push(...readCertificateFile(DEVELOPMENT_CERT_FILE).map(spkiPin));
+  for (const file of DEVELOPMENT_FILES) {
+    if (existsSync(file)) pins.push(...readCertificateFile(file).map(spkiPin));
   }
   return pins;
 }

@@ -194,6 +194,13 @@ describe('trust', () => {
 
   describe('the Gradle check of every non-debuggable variant', () => {
     const script = () => read('app/release-trust.gradle');
+    /** The project files that `new File(rootDir.parentFile, "...")` of the script name. */
+    const filesOf = (name: string) => {
+      const line = new RegExp(`def ${name} = \\[(.*)\\]`).exec(script())?.[1] ?? '';
+      return [...line.matchAll(/new File\(rootDir\.parentFile, "([^"]+)"\)/g)].map((m) =>
+        path.join(project, m[1] ?? ''),
+      );
+    };
     /** The project file a `new File(rootDir.parentFile, "...")` of the script names. */
     const fileOf = (name: string) => {
       const relative = new RegExp(
@@ -226,7 +233,10 @@ describe('trust', () => {
         readFileSync(path.join(project, 'plugins/testing/retired-development-ca.pem')),
       );
       expect(parsePins(readFileSync(pins ?? '', 'utf8'))).toContain(spkiPin(retired));
-      expect(fileOf('developmentFile')).toBe(machineAuthority('operator'));
+      expect(filesOf('developmentFiles')).toEqual([
+        machineAuthority('operator'),
+        inBuild('operator', 'dev/tls/machine/issuer.pem'),
+      ]);
       // The pin it computes: SHA-256 of the DER SubjectPublicKeyInfo, base64, as spkiPin.
       expect(script()).toContain(
         'Base64.encoder.encodeToString(MessageDigest.getInstance("SHA-256").digest(cert.publicKey.encoded))',

@@ -1,7 +1,6 @@
 import path from 'node:path';
 
-import { DEVELOPMENT_CERT_FILE } from '../dev/tls/certificates';
-import { REFUSED_PINS_FILE } from './certificateAuthority';
+import { DEVELOPMENT_FILES, REFUSED_PINS_FILE } from './certificateAuthority';
 
 /** The Gradle task that guards the trust of every non-debuggable variant. */
 export const RELEASE_TRUST_TASK = 'checkReleaseTrust';
@@ -29,7 +28,7 @@ def ${RELEASE_TRUST_TASK} = tasks.register("${RELEASE_TRUST_TASK}") {
     description = "Checks the certificate authority a non-debuggable variant trusts."
     def authorityFile = file("src/main/res/raw/${authorityResource}.pem")
     def refusedPinsFile = ${fromRoot(REFUSED_PINS_FILE)}
-    def developmentFile = ${fromRoot(DEVELOPMENT_CERT_FILE)}
+    def developmentFiles = [${DEVELOPMENT_FILES.map(fromRoot).join(', ')}]
     doLast {
         if (!authorityFile.isFile()) {
             throw new GradleException("A release needs the operator's certificate authority: set TARVEL_CA_PEM to its PEM file and run npm run android:prebuild again.")
@@ -40,8 +39,8 @@ def ${RELEASE_TRUST_TASK} = tasks.register("${RELEASE_TRUST_TASK}") {
         def factory = CertificateFactory.getInstance("X.509")
         def pin = { cert -> Base64.encoder.encodeToString(MessageDigest.getInstance("SHA-256").digest(cert.publicKey.encoded)) }
         def refused = refusedPinsFile.readLines().collect { it.replaceAll(/#.*/, "").trim() }.findAll { !it.isEmpty() }
-        if (developmentFile.isFile()) {
-            developmentFile.withInputStream { stream -> factory.generateCertificates(stream).each { refused << pin(it) } }
+        developmentFiles.findAll { it.isFile() }.each { development ->
+            development.withInputStream { stream -> factory.generateCertificates(stream).each { refused << pin(it) } }
         }
         def certificates = authorityFile.withInputStream { stream -> factory.generateCertificates(stream) }
         if (certificates.isEmpty()) {

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 import forge from 'node-forge';
 
-import type { Authority } from '../tls/certificates';
+import { signerOf, type Authority } from '../tls/certificates';
 import type { Scenario } from './scenario';
 
 /** Remote hosts the simulated engine plays: these three fail in their own way. */
@@ -29,21 +29,22 @@ export async function issueClientCertificate(
     publicKeyEncoding: { type: 'spki', format: 'pem' },
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
   });
-  const caCert = forge.pki.certificateFromPem(authority.certPem);
+  const signer = signerOf(authority);
   const cert = forge.pki.createCertificate();
   cert.publicKey = forge.pki.publicKeyFromPem(publicKey);
   cert.serialNumber = `01${forge.util.bytesToHex(forge.random.getBytesSync(12))}`;
   cert.validity.notBefore = new Date(Date.now() - 60_000);
   cert.validity.notAfter = new Date(Date.now() + 365 * 86_400_000);
   cert.setSubject([{ name: 'commonName', value: `instance-${instanceId}` }]);
-  cert.setIssuer(caCert.subject.attributes);
+  cert.setIssuer(signer.cert.subject.attributes);
   cert.setExtensions([
     { name: 'basicConstraints', cA: false },
     { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
     { name: 'extKeyUsage', clientAuth: true },
   ]);
-  cert.sign(forge.pki.privateKeyFromPem(authority.keyPem), forge.md.sha256.create());
-  return { certPem: forge.pki.certificateToPem(cert), keyPem: privateKey };
+  cert.sign(signer.key, forge.md.sha256.create());
+  // With its intermediate, so a server that trusts the root alone can follow the chain.
+  return { certPem: forge.pki.certificateToPem(cert) + signer.chainPem, keyPem: privateKey };
 }
 
 /** An OpenVPN client configuration with its certificates inline. */

@@ -79,8 +79,14 @@ describe('the API', () => {
     );
     const authority = new X509Certificate(developmentAuthority().certPem);
     expect(new X509Certificate(blocks.ca ?? '').fingerprint256).toBe(authority.fingerprint256);
-    const client = new X509Certificate(blocks.cert ?? '');
-    expect(client.verify(authority.publicKey)).toBe(true);
+    // The client's certificate and the intermediate it was issued by, which the root signed.
+    const chain = (
+      blocks.cert?.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? []
+    ).map((pem: string) => new X509Certificate(pem));
+    expect(chain).toHaveLength(2);
+    const [client, issuer] = chain as [X509Certificate, X509Certificate];
+    expect(issuer.verify(authority.publicKey)).toBe(true);
+    expect(client.verify(issuer.publicKey)).toBe(true);
     expect(client.subject).toContain(id);
     expect(blocks.key).toMatch(/^-----BEGIN PRIVATE KEY-----/);
   });

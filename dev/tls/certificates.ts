@@ -14,11 +14,19 @@ import forge from 'node-forge';
 import { nameConstraintsExtension } from './nameConstraints';
 
 export interface Authority {
+  /** The authority's certificate: what a client trusts. */
   certPem: string;
+  /** The key that issues its certificates. */
   keyPem: string;
+  /**
+   * When that key is an intermediate's and not `certPem`'s own: the intermediate's
+   * certificate, sent beside every certificate it issues.
+   */
+  issuerPem?: string;
 }
 
 export interface Leaf {
+  /** The certificate, followed by its authority's intermediate when it has one. */
   certPem: string;
   keyPem: string;
 }
@@ -29,24 +37,39 @@ export const DEVELOPMENT_NAMES = ['localhost', '127.0.0.1', '::1', '10.0.2.2'] a
 /** Where this machine keeps its development authority (git ignores it). */
 export const DEVELOPMENT_AUTHORITY_DIR = path.join(__dirname, 'machine');
 const CERT_NAME = 'ca.pem';
-const KEY_NAME = 'ca.key.pem';
+const ISSUER_NAME = 'issuer.pem';
+const ISSUER_KEY_NAME = 'issuer.key.pem';
+/** The certificates of this machine's development authority: the root and its intermediate. */
 export const DEVELOPMENT_CERT_FILE = path.join(DEVELOPMENT_AUTHORITY_DIR, CERT_NAME);
+export const DEVELOPMENT_ISSUER_FILE = path.join(DEVELOPMENT_AUTHORITY_DIR, ISSUER_NAME);
 
 /** This machine's development authority if one was made already; never makes one. */
 export function existingDevelopmentAuthority(
   dir: string = DEVELOPMENT_AUTHORITY_DIR,
 ): Authority | undefined {
-  const [certFile, keyFile] = [path.join(dir, CERT_NAME), path.join(dir, KEY_NAME)];
-  if (!existsSync(certFile) || !existsSync(keyFile)) return undefined;
-  return { certPem: readFileSync(certFile, 'utf8'), keyPem: readFileSync(keyFile, 'utf8') };
+  if (!existsSync(dir)) return undefined;
+  const [cert, issuer, key] = [CERT_NAME, ISSUER_NAME, ISSUER_KEY_NAME].map((name) =>
+    path.join(dir, name),
+  ) as [string, string, string];
+  if (![cert, issuer, key].every((file) => existsSync(file))) {
+    throw new Error(`${dir} is not a whole development authority: delete it to make a new one`);
+  }
+  return {
+    certPem: readFileSync(cert, 'utf8'),
+    keyPem: readFileSync(key, 'utf8'),
+    issuerPem: readFileSync(issuer, 'utf8'),
+  };
 }
 
 /**
  * The development authority of this machine, made on first need: debug builds trust it, the
- * development backend's certificates come from it. It is name-constrained to
- * DEVELOPMENT_NAMES, so even a copy of its key vouches for no other host. It is made in a
- * folder of its own and moved into place in one step, so processes racing to make it all
- * end up with the one that won.
+ * development backend's certificates come from it. Its root and the one intermediate that
+ * issues everything are both name-constrained to DEVELOPMENT_NAMES, and the root's key is
+ * thrown away once the intermediate is signed, so even a copy of the folder vouches for no
+ * other host. (Validators of the Java family, Android's among them, apply no constraints of
+ * a trust anchor itself, only those of the certificates below it.) It is made in a folder of
+ * its own and moved into place in one step, so processes racing to make it all end up with
+ * the one that won.
  */
 export function developmentAuthority(dir: string = DEVELOPMENT_AUTHORITY_DIR): Authority {
   const existing = existingDevelopmentAuthority(dir);
@@ -55,11 +78,25 @@ export function developmentAuthority(dir: string = DEVELOPMENT_AUTHORITY_DIR): A
   mkdirSync(parent, { recursive: true });
   const staging = mkdtempSync(path.join(parent, `.${path.basename(dir)}-`)); // mode 0700
   try {
-    const authority = createAuthority('tarvel.vidora development CA', {
-      organization: 'tarvel.vidora development',
+    const organization = 'tarvel.vidora development';
+    const root = certificateAuthority({
+      commonName: 'tarvel.vidora development CA',
+      organization,
       permittedNames: DEVELOPMENT_NAMES,
     });
-    writeFileSync(path.join(staging, KEY_NAME), authority.keyPem, { mode: 0o600 });
+    const issuer = certificateAuthority({
+      commonName: 'tarvel.vidora development issuer',
+      organization,
+      permittedNames: DEVELOPMENT_NAMES,
+      signer: root,
+    });
+    const authority: Authority = {
+      certPem: forge.pki.certificateToPem(root.cert),
+      keyPem: forge.pki.privateKeyToPem(issuer.privateKey),
+      issuerPem: forge.pki.certificateToPem(issuer.cert),
+    };
+    writeFileSync(path.join(staging, ISSUER_KEY_NAME), authority.keyPem, { mode: 0o600 });
+    writeFileSync(path.join(staging, ISSUER_NAME), authority.issuerPem ?? '');
     writeFileSync(path.join(staging, CERT_NAME), authority.certPem);
     try {
       renameSync(staging, dir);
@@ -84,6 +121,44 @@ function validity(cert: forge.pki.Certificate, days: number): void {
   cert.validity.notAfter = new Date(Date.now() + days * 86_400_000);
 }
 
+interface Issuer {
+  cert: forge.pki.Certificate;
+  privateKey: forge.pki.rsa.PrivateKey;
+}
+
+/** A CA certificate and its key: self-signed, or signed by `signer` as its one intermediate. */
+function certificateAuthority(options: {
+  commonName: string;
+  organization?: string;
+  permittedNames?: readonly string[];
+  signer?: Issuer;
+}): Issuer {
+  const keys = forge.pki.rsa.generateKeyPair(2048);
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = keys.publicKey;
+  cert.serialNumber = serial();
+  validity(cert, options.permittedNames ? 3650 : 365);
+  cert.setSubject([
+    ...(options.organization ? [{ name: 'organizationName', value: options.organization }] : []),
+    { name: 'commonName', value: options.commonName },
+  ]);
+  cert.setIssuer((options.signer?.cert ?? cert).subject.attributes);
+  cert.setExtensions([
+    // A root may have one intermediate below it; an intermediate none.
+    {
+      name: 'basicConstraints',
+      cA: true,
+      pathLenConstraint: options.signer ? 0 : 1,
+      critical: true,
+    },
+    { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+    { name: 'subjectKeyIdentifier' },
+    ...(options.permittedNames ? [nameConstraintsExtension(options.permittedNames)] : []),
+  ]);
+  cert.sign(options.signer?.privateKey ?? keys.privateKey, forge.md.sha256.create());
+  return { cert, privateKey: keys.privateKey };
+}
+
 /**
  * A fresh self-signed authority, for tests that need one the app does not know. With
  * `permittedNames` it may vouch for those names alone (a critical nameConstraints extension).
@@ -92,27 +167,23 @@ export function createAuthority(
   commonName: string,
   options: { organization?: string; permittedNames?: readonly string[] } = {},
 ): Authority {
-  const keys = forge.pki.rsa.generateKeyPair(2048);
-  const cert = forge.pki.createCertificate();
-  cert.publicKey = keys.publicKey;
-  cert.serialNumber = serial();
-  validity(cert, options.permittedNames ? 3650 : 365);
-  const subject = [
-    ...(options.organization ? [{ name: 'organizationName', value: options.organization }] : []),
-    { name: 'commonName', value: commonName },
-  ];
-  cert.setSubject(subject);
-  cert.setIssuer(subject);
-  cert.setExtensions([
-    { name: 'basicConstraints', cA: true, critical: true },
-    { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-    { name: 'subjectKeyIdentifier' },
-    ...(options.permittedNames ? [nameConstraintsExtension(options.permittedNames)] : []),
-  ]);
-  cert.sign(keys.privateKey, forge.md.sha256.create());
+  const { cert, privateKey } = certificateAuthority({ commonName, ...options });
   return {
     certPem: forge.pki.certificateToPem(cert),
-    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
+    keyPem: forge.pki.privateKeyToPem(privateKey),
+  };
+}
+
+/** The certificate and key that sign for `authority`, and the chain to send with what they sign. */
+export function signerOf(authority: Authority): {
+  cert: forge.pki.Certificate;
+  key: forge.pki.rsa.PrivateKey;
+  chainPem: string;
+} {
+  return {
+    cert: forge.pki.certificateFromPem(authority.issuerPem ?? authority.certPem),
+    key: forge.pki.privateKeyFromPem(authority.keyPem),
+    chainPem: authority.issuerPem ?? '',
   };
 }
 
@@ -121,15 +192,14 @@ export function issueServerCertificate(
   authority: Authority,
   hosts: readonly string[] = ['localhost', '127.0.0.1', '::1'],
 ): Leaf {
-  const caCert = forge.pki.certificateFromPem(authority.certPem);
-  const caKey = forge.pki.privateKeyFromPem(authority.keyPem);
+  const signer = signerOf(authority);
   const keys = forge.pki.rsa.generateKeyPair(2048);
   const cert = forge.pki.createCertificate();
   cert.publicKey = keys.publicKey;
   cert.serialNumber = serial();
   validity(cert, 30);
   cert.setSubject([{ name: 'commonName', value: hosts[0] ?? 'localhost' }]);
-  cert.setIssuer(caCert.subject.attributes);
+  cert.setIssuer(signer.cert.subject.attributes);
   cert.setExtensions([
     { name: 'basicConstraints', cA: false },
     { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
@@ -143,9 +213,9 @@ export function issueServerCertificate(
       ),
     },
   ]);
-  cert.sign(caKey, forge.md.sha256.create());
+  cert.sign(signer.key, forge.md.sha256.create());
   return {
-    certPem: forge.pki.certificateToPem(cert),
+    certPem: forge.pki.certificateToPem(cert) + signer.chainPem,
     keyPem: forge.pki.privateKeyToPem(keys.privateKey),
   };
 }
