@@ -1,5 +1,5 @@
 import type { RewardedAdEvents } from '../platform/AdsBridge';
-import { FakeAdHandle } from './FakeAdsBridge';
+import { SimulatedRewardedAd } from '../platform/simulated/SimulatedAds';
 import { RewardedAd } from './RewardedAd';
 
 const REWARD = { type: 'coins', amount: 5 };
@@ -24,7 +24,7 @@ async function settled<T>(promise: Promise<T>): Promise<T | 'pending'> {
 
 describe('RewardedAd', () => {
   it('completes the wait at once with no reward when no listener is attached', async () => {
-    const ad = new RewardedAd(new FakeAdHandle('u'));
+    const ad = new RewardedAd(new SimulatedRewardedAd('u'));
     await expect(settled(ad.waitForDismiss())).resolves.toBeUndefined();
   });
 
@@ -34,13 +34,13 @@ describe('RewardedAd', () => {
     ['no reward', ['dismiss'], undefined],
     ['a reward and two dismissals', ['reward', 'dismiss', 'dismiss'], REWARD],
   ])('gives %s the right result', async (_name, steps, result) => {
-    const handle = new FakeAdHandle('u');
+    const handle = new SimulatedRewardedAd('u');
     const ad = new RewardedAd(handle);
     ad.setAdEventListener(recordingListener());
     const waiting = ad.waitForDismiss();
     for (const step of steps) {
-      if (step === 'reward') handle.listener?.onRewarded(REWARD);
-      else handle.listener?.onAdDismissed();
+      if (step === 'reward') handle.play.onRewarded(REWARD);
+      else handle.play.onAdDismissed();
     }
     await expect(settled(waiting)).resolves.toEqual(result);
     // A wait begun after the dismissal gives the same answer.
@@ -53,41 +53,41 @@ describe('RewardedAd', () => {
   ])(
     'ends an open wait with %s when the advertisement is destroyed',
     async (_n, rewarded, result) => {
-      const handle = new FakeAdHandle('u');
+      const handle = new SimulatedRewardedAd('u');
       const ad = new RewardedAd(handle);
       ad.setAdEventListener(recordingListener());
       const waiting = ad.waitForDismiss();
-      if (rewarded) handle.listener?.onRewarded(REWARD);
+      if (rewarded) handle.play.onRewarded(REWARD);
       ad.destroy();
       await expect(settled(waiting)).resolves.toEqual(result);
       // Nothing after the destruction counts.
-      handle.listener?.onRewarded(REWARD);
+      handle.play.onRewarded(REWARD);
       await expect(settled(ad.waitForDismiss())).resolves.toEqual(result);
     },
   );
 
   it('keeps waiting through a failure to show and a reward', async () => {
-    const handle = new FakeAdHandle('u');
+    const handle = new SimulatedRewardedAd('u');
     const ad = new RewardedAd(handle);
     ad.setAdEventListener(recordingListener());
     const waiting = ad.waitForDismiss();
-    handle.listener?.onAdShown();
-    handle.listener?.onAdFailedToShow({ code: '1', description: 'gone' });
-    handle.listener?.onRewarded(REWARD);
+    handle.play.onAdShown();
+    handle.play.onAdFailedToShow({ code: '1', description: 'gone' });
+    handle.play.onRewarded(REWARD);
     await expect(settled(waiting)).resolves.toBe('pending');
   });
 
   it('hands every event on to the attached listener in order', () => {
-    const handle = new FakeAdHandle('u');
+    const handle = new SimulatedRewardedAd('u');
     const ad = new RewardedAd(handle);
     const listener = recordingListener();
     ad.setAdEventListener(listener);
-    handle.listener?.onAdShown();
-    handle.listener?.onAdImpression('raw');
-    handle.listener?.onAdClicked();
-    handle.listener?.onRewarded(REWARD);
-    handle.listener?.onAdDismissed();
-    handle.listener?.onAdFailedToShow({ code: '1', description: 'late' });
+    handle.play.onAdShown();
+    handle.play.onAdImpression('raw');
+    handle.play.onAdClicked();
+    handle.play.onRewarded(REWARD);
+    handle.play.onAdDismissed();
+    handle.play.onAdFailedToShow({ code: '1', description: 'late' });
     expect(listener.events).toEqual([
       'shown',
       'impression raw',

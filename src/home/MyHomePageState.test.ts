@@ -1,14 +1,15 @@
-import { FakeAdsBridge, type FakeAdHandle } from '../ads/FakeAdsBridge';
 import { FormatError } from '../exceptions/FormatError';
 import { MemorySecureStore } from '../platform/node/MemorySecureStore';
 import { nodePlatform } from '../platform/node/nodePlatform';
+import { ScriptedPermissionPrompt } from '../platform/simulated/ScriptedPermissionPrompt';
+import { SimulatedAds, type SimulatedRewardedAd } from '../platform/simulated/SimulatedAds';
+import { SimulatedVpnEngine, type VpnOperation } from '../platform/simulated/SimulatedVpnEngine';
 import { VpnPermissionRefusedError } from '../platform/VpnBridge';
 import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
 import { ConnectionService } from '../services/ConnectionService';
 import { composeTestApp, installTestApp } from '../../testing/installTestApp';
 import { json, startTestServer } from '../../testing/httpsTestServer';
 import { settings } from '../AppContext';
-import { FakeVpnBridge } from '../vpn/FakeVpnBridge';
 import { FakeBackend } from '../../testing/FakeBackend';
 import { MyHomePageState, UNEXPECTED_ERROR_MESSAGE } from './MyHomePageState';
 
@@ -16,8 +17,25 @@ const REGISTER = 'POST /app-instance/register';
 const REWARDED_ID = 'GET /app-instance/rewarded-id';
 const PARAMETERS = 'GET /vpn/connect/inst-1';
 
-/** Lets every pending promise chain run to its end (the fakes answer without timers). */
+/** Lets every pending promise chain run to its end (the doubles answer without timers). */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The engine and advertisements played by hand: no stage is reported and no load answered
+ * until the test says so.
+ */
+function manualDoubles(engine: { reportsCurrentStageFirst?: boolean } = {}) {
+  const permission = new ScriptedPermissionPrompt(true);
+  const vpn = new SimulatedVpnEngine({ manual: true, permission, ...engine });
+  const ads = new SimulatedAds({ manual: true });
+  return { permission, vpn, ads };
+}
+
+/** A fault injector that fails `operation` alone. */
+const failing =
+  (operation: VpnOperation, error: Error) =>
+  (asked: VpnOperation): Error | undefined =>
+    asked === operation ? error : undefined;
 
 interface Options {
   /** Store entries before the screen exists; start-up has cleared "rewarded_id". */
@@ -27,8 +45,7 @@ interface Options {
 }
 
 async function setUp(options: Options = {}) {
-  const vpn = new FakeVpnBridge();
-  const ads = new FakeAdsBridge();
+  const { permission, vpn, ads } = manualDoubles();
   const backend = new FakeBackend();
   const store = new MemorySecureStore();
   Object.entries(options.store ?? {}).forEach(([key, value]) => store.entries.set(key, value));
@@ -43,12 +60,12 @@ async function setUp(options: Options = {}) {
   state.subscribe(() => writes.push(state.status));
   state.initState();
   await flush();
-  return { vpn, ads, backend, store, state, bars, writes };
+  return { vpn, permission, ads, backend, store, state, bars, writes };
 }
 
 /** The handle of the advertisement the gate holds now. */
-function adOnShow(ads: FakeAdsBridge): FakeAdHandle {
-  const ad = ads.ads[ads.ads.length - 1];
+function adOnShow(ads: SimulatedAds): SimulatedRewardedAd {
+  const ad = ads.handles[ads.handles.length - 1];
   if (!ad) throw new Error('no advertisement was loaded');
   return ad;
 }
@@ -60,8 +77,7 @@ describe('MyHomePageState', () => {
 
   describe('first insertion', () => {
     it('shows disconnected at once and starts the engine, the SDK and the first load', async () => {
-      const vpn = new FakeVpnBridge();
-      const ads = new FakeAdsBridge();
+      const { vpn, ads } = manualDoubles();
       const backend = new FakeBackend();
       composeTestApp(
         nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }),
@@ -93,9 +109,10 @@ describe('MyHomePageState', () => {
     });
 
     it('keeps showing disconnected when the engine has a tunnel up from before', async () => {
-      const vpn = new FakeVpnBridge();
-      vpn.stage = 'connected';
-      composeTestApp(nodePlatform({ vpn, ads: new FakeAdsBridge(), http: new FakeBackend() }));
+      // An engine that reports changes only, with the tunnel up before the screen subscribes.
+      const { vpn, ads } = manualDoubles({ reportsCurrentStageFirst: false });
+      vpn.setStage('connected');
+      composeTestApp(nodePlatform({ vpn, ads, http: new FakeBackend() }));
       const state = new MyHomePageState({ show: jest.fn() });
       state.initState();
       await flush();
@@ -144,7 +161,7 @@ describe('MyHomePageState', () => {
     it('sends no request when the engine no longer reports connected', async () => {
       const { vpn, state } = await setUp();
       vpn.report('connected');
-      vpn.stage = 'wait_connection';
+      vpn.setStage('wait_connection');
       await state.disconnect();
       expect(vpn.calls).not.toContain('disconnect');
       expect(state.status).toBe('disconnected');
@@ -161,7 +178,7 @@ describe('MyHomePageState', () => {
     it('leaves everything as it was when the engine cannot say whether it is connected', async () => {
       const { vpn, state } = await setUp();
       vpn.report('connected');
-      vpn.currentStageFailure = new Error('engine gone');
+      vpn.fault = failing('currentStage', new Error('engine gone'));
       await state.disconnect();
       expect(vpn.calls).not.toContain('disconnect');
       expect(state.status).toBe('connected');
@@ -232,8 +249,8 @@ describe('MyHomePageState', () => {
     );
 
     it('returns silently to disconnected when the permission is refused, after the backend was asked', async () => {
-      const { vpn, backend, state, bars } = await setUp({ noAd: true });
-      vpn.permission = false;
+      const { vpn, permission, backend, state, bars } = await setUp({ noAd: true });
+      permission.answer = false;
       await state.connect();
       expect(backend.calls).toContain(PARAMETERS);
       expect(vpn.connects).toEqual([]);
@@ -243,7 +260,7 @@ describe('MyHomePageState', () => {
 
     it("returns silently to disconnected when the engine's own permission prompt is refused", async () => {
       const { vpn, state, bars } = await setUp({ noAd: true });
-      vpn.connectFailure = new VpnPermissionRefusedError();
+      vpn.fault = failing('connect', new VpnPermissionRefusedError());
       await state.connect();
       expect(state.status).toBe('disconnected');
       expect(bars).toEqual([]);
@@ -282,14 +299,14 @@ describe('MyHomePageState', () => {
       [
         'a failing permission request',
         (s: Awaited<ReturnType<typeof setUp>>) => {
-          s.vpn.requestPermission = () => Promise.reject(new Error('no activity'));
+          s.vpn.fault = failing('requestPermission', new Error('no activity'));
         },
         UNEXPECTED_ERROR_MESSAGE,
       ],
       [
         "the engine's refusal of the configuration",
         (s: Awaited<ReturnType<typeof setUp>>) => {
-          s.vpn.connectFailure = new Error('E_LOAD_OVPN_PROFILE_ERROR');
+          s.vpn.fault = failing('connect', new Error('E_LOAD_OVPN_PROFILE_ERROR'));
         },
         UNEXPECTED_ERROR_MESSAGE,
       ],
@@ -364,9 +381,9 @@ describe('MyHomePageState', () => {
       const answering = state._showAd();
       expect(loaded.shown).toBe(1);
       for (const event of events) {
-        if (event === 'shown') loaded.listener?.onAdShown();
-        if (event === 'reward') loaded.listener?.onRewarded({ type: 'coins', amount: 1 });
-        if (event === 'dismiss') loaded.listener?.onAdDismissed();
+        if (event === 'shown') loaded.play.onAdShown();
+        if (event === 'reward') loaded.play.onRewarded({ type: 'coins', amount: 1 });
+        if (event === 'dismiss') loaded.play.onAdDismissed();
       }
       await expect(answering).resolves.toBe(answer);
       expect(loaded.destroyed).toBe(1);
@@ -379,7 +396,7 @@ describe('MyHomePageState', () => {
       const { state, backend, bars, loaded } = await withAd();
       const connecting = state.connect();
       await flush();
-      loaded.listener?.onAdDismissed();
+      loaded.play.onAdDismissed();
       await connecting;
       expect(state.status).toBe('disconnected');
       expect(backend.calls).toEqual([REWARDED_ID]);
@@ -423,9 +440,9 @@ describe('MyHomePageState', () => {
     });
 
     it('with no loader from the SDK loads nothing, and every connect passes', async () => {
-      const vpn = new FakeVpnBridge();
-      const ads = new FakeAdsBridge();
-      ads.loaderFailure = new Error('no loader');
+      const { vpn, ads } = manualDoubles();
+      ads.fault = (operation) =>
+        operation === 'createLoader' ? new Error('no loader') : undefined;
       composeTestApp(
         nodePlatform({ vpn, ads, http: new FakeBackend(), secureStore: new MemorySecureStore() }),
       );
@@ -447,7 +464,7 @@ describe('MyHomePageState', () => {
       await flush();
       expect(loaded.shown).toBe(2);
       // Shown already: the SDK refuses the second show, and the gate destroys the ad.
-      loaded.listener?.onAdFailedToShow({ code: '1', description: 'shown already' });
+      loaded.play.onAdFailedToShow({ code: '1', description: 'shown already' });
       await Promise.all([first, second]);
       // The second went on; the first ended without a reward, as a closed ad does.
       expect(vpn.connects).toHaveLength(1);
@@ -458,7 +475,7 @@ describe('MyHomePageState', () => {
       const { state, ads, vpn, loaded } = await withAd();
       const connecting = state.connect();
       await flush();
-      loaded.listener?.onAdFailedToShow({ code: '3', description: 'no activity' });
+      loaded.play.onAdFailedToShow({ code: '3', description: 'no activity' });
       expect(loaded.destroyed).toBe(1);
       expect(state._rewardedAd).toBeNull();
       await connecting;
@@ -495,13 +512,13 @@ describe('the connect road over a real HTTPS server', () => {
       const data = request.path.endsWith('/register') ? { instance_id: 'inst-1' } : null;
       json(res, 200, { status: 200, message: 'ok', data });
     };
-    const vpn = new FakeVpnBridge();
+    const { vpn, ads } = manualDoubles();
     try {
       await installTestApp({
         baseUrl: server.baseUrl,
         authorityPem: server.authority.certPem,
         receiveTimeoutMs: 300,
-        overrides: { vpn, ads: new FakeAdsBridge() },
+        overrides: { vpn, ads },
       });
       const bars: string[] = [];
       const state = new MyHomePageState({ show: (bar) => bars.push(bar.text) });

@@ -3,10 +3,11 @@ import { StrictMode, type ReactNode } from 'react';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { FakeAdsBridge } from '../ads/FakeAdsBridge';
 import { MemorySecureStore } from '../platform/node/MemorySecureStore';
 import { nodePlatform } from '../platform/node/nodePlatform';
-import { FakeVpnBridge } from '../vpn/FakeVpnBridge';
+import { ScriptedPermissionPrompt } from '../platform/simulated/ScriptedPermissionPrompt';
+import { SimulatedAds } from '../platform/simulated/SimulatedAds';
+import { SimulatedVpnEngine } from '../platform/simulated/SimulatedVpnEngine';
 import { MessageHost } from '../widgets/MessageHost';
 import { MessageQueue } from '../widgets/MessageQueue';
 import { FakeBackend } from '../../testing/FakeBackend';
@@ -16,8 +17,12 @@ import { composeTestApp } from '../../testing/installTestApp';
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setUp() {
-  const vpn = new FakeVpnBridge();
-  const ads = new FakeAdsBridge();
+  // Played by hand: the engine reports only what the test plays.
+  const vpn = new SimulatedVpnEngine({
+    manual: true,
+    permission: new ScriptedPermissionPrompt(true),
+  });
+  const ads = new SimulatedAds({ manual: true });
   const backend = new FakeBackend();
   backend.rewardedId = { status: 200, message: 'ok', data: null };
   composeTestApp(nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }));

@@ -1,4 +1,5 @@
-import { FakeVpnBridge } from './FakeVpnBridge';
+import { ScriptedPermissionPrompt } from '../platform/simulated/ScriptedPermissionPrompt';
+import { SimulatedVpnEngine } from '../platform/simulated/SimulatedVpnEngine';
 import { OpenVPN } from './OpenVPN';
 
 const IDS = {
@@ -8,11 +9,14 @@ const IDS = {
 };
 
 function setUp() {
-  const bridge = new FakeVpnBridge();
+  // Played by hand: the engine reports only what a test plays.
+  const permission = new ScriptedPermissionPrompt(true);
+  const bridge = new SimulatedVpnEngine({ manual: true, permission });
+  bridge.statisticsAnswer = { bytesIn: 1, bytesOut: 2 };
   const stages: [string, string][] = [];
   const statistics = jest.fn();
   const openvpn = new OpenVPN(statistics, (stage, text) => stages.push([stage, text]), bridge);
-  return { bridge, stages, statistics, openvpn };
+  return { bridge, permission, stages, statistics, openvpn };
 }
 
 describe('OpenVPN', () => {
@@ -81,7 +85,7 @@ describe('OpenVPN', () => {
     ['', false],
   ])('with the engine at %j, isConnected answers %s', async (stage, answer) => {
     const { bridge, openvpn } = setUp();
-    bridge.stage = stage;
+    bridge.setStage(stage);
     await expect(openvpn.isConnected()).resolves.toBe(answer);
   });
 
@@ -90,16 +94,17 @@ describe('OpenVPN', () => {
     [false, false],
     [null, false],
   ])('a permission answer of %s is %s', async (answer, granted) => {
-    const { bridge, openvpn } = setUp();
-    bridge.permission = answer;
+    const { permission, openvpn } = setUp();
+    permission.answer = answer;
     await expect(openvpn.requestPermissionAndroid()).resolves.toBe(granted);
   });
 
   it('sends disconnect without waiting and swallows its failure', async () => {
     const { bridge, openvpn } = setUp();
-    bridge.disconnect = jest.fn(() => Promise.reject(new Error('engine gone')));
+    bridge.fault = (operation) =>
+      operation === 'disconnect' ? new Error('engine gone') : undefined;
     expect(openvpn.disconnect()).toBeUndefined();
-    expect(bridge.disconnect).toHaveBeenCalledTimes(1);
+    expect(bridge.calls).toEqual(['disconnect']);
     await Promise.resolve();
   });
 
@@ -126,12 +131,13 @@ describe('OpenVPN', () => {
   it('passes an engine refusal of the connect on', async () => {
     const { bridge, openvpn } = setUp();
     await openvpn.initialize(IDS);
-    bridge.connectFailure = new Error('profile broken');
+    bridge.fault = (operation) =>
+      operation === 'connect' ? new Error('profile broken') : undefined;
     await expect(openvpn.connect('x', 'n')).rejects.toThrow('profile broken');
   });
 
   describe('statistics', () => {
-    const asked = (bridge: FakeVpnBridge) =>
+    const asked = (bridge: SimulatedVpnEngine) =>
       bridge.calls.filter((call) => call === 'statistics').length;
 
     it('are asked once a second from a live stage until the next disconnected', async () => {

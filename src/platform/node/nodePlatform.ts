@@ -9,8 +9,8 @@ import { NodeOsInfo } from './NodeOsInfo';
 import { NodeTlsTrust } from './NodeTlsTrust';
 import { RecordingAnalytics } from './RecordingAnalytics';
 import { RecordingLinkOpener } from './RecordingLinkOpener';
-import { ScriptedAdViewer } from './ScriptedAdViewer';
-import { ScriptedPermissionPrompt } from './ScriptedPermissionPrompt';
+import { ScriptedAdViewer } from '../simulated/ScriptedAdViewer';
+import { ScriptedPermissionPrompt } from '../simulated/ScriptedPermissionPrompt';
 
 /** Adapters for Node: tests and tools. Any facility can be replaced by a fake. */
 export function nodePlatform(overrides: Partial<Platform> = {}): Platform {

@@ -1,5 +1,5 @@
-import type { AdViewer, PresentedAd } from '../simulated/SimulatedAds';
-import { systemClock, type Clock } from '../simulated/Clock';
+import type { AdViewer, PresentedAd } from './SimulatedAds';
+import { systemClock, type Clock } from './Clock';
 
 /**
  * How the scripted viewer treats an advertisement: watches it to the reward and closes it,

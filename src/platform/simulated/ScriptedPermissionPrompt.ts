@@ -1,4 +1,4 @@
-import type { PermissionPrompt } from '../simulated/SimulatedVpnEngine';
+import type { PermissionPrompt } from './SimulatedVpnEngine';
 
 /** Answers the VPN permission question with whatever the test or tool sets. */
 export class ScriptedPermissionPrompt implements PermissionPrompt {

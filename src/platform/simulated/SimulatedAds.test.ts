@@ -1,7 +1,7 @@
-import { ScriptedAdViewer } from '../node/ScriptedAdViewer';
+import { ScriptedAdViewer } from './ScriptedAdViewer';
 import type { RewardedAdEvents, RewardedAdHandle } from '../AdsBridge';
 import { MAGIC_AD_UNITS } from './magic';
-import { SimulatedAds } from './SimulatedAds';
+import { SimulatedAds, SimulatedRewardedAd, type AdsOperation } from './SimulatedAds';
 
 function recorder(): RewardedAdEvents & { events: string[] } {
   const events: string[] = [];
@@ -65,5 +65,93 @@ describe('SimulatedAds', () => {
     viewer.open?.rewarded();
     viewer.open?.closed();
     expect(listener.events).toHaveLength(3);
+  });
+
+  it('counts the show requests and destructions an advertisement received', async () => {
+    const { ad } = await load(MAGIC_AD_UNITS.rewarded, new ScriptedAdViewer('leave-open'));
+    const handle = ad as SimulatedRewardedAd;
+    handle.show();
+    handle.show();
+    handle.destroy();
+    await jest.advanceTimersByTimeAsync(10);
+    expect([handle.shown, handle.destroyed]).toEqual([2, 1]);
+  });
+
+  it.each<[AdsOperation, string[]]>([
+    ['load', ['failed to load']],
+    ['show', ['loaded', 'failed to show']],
+  ])('fails %s once a fault is set after construction', async (operation, expected) => {
+    const ads = new SimulatedAds({ viewer: new ScriptedAdViewer('watch'), loadMs: 10 });
+    const events = recorder();
+    const loader = await ads.createRewardedAdLoader({
+      onAdLoaded: (ad) => {
+        events.events.push('loaded');
+        ad.setListener(events);
+        ad.show();
+      },
+      onAdFailedToLoad: () => events.events.push('failed to load'),
+    });
+    ads.fault = (asked) => (asked === operation ? new Error('injected') : undefined);
+    loader.loadAd({ adUnitId: MAGIC_AD_UNITS.rewarded });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(events.events).toEqual(expected);
+  });
+
+  describe('played by hand', () => {
+    async function manual() {
+      const ads = new SimulatedAds({ manual: true });
+      const outcomes: string[] = [];
+      const loader = await ads.createRewardedAdLoader({
+        onAdLoaded: (ad) => outcomes.push(`loaded ${(ad as SimulatedRewardedAd).adUnitId}`),
+        onAdFailedToLoad: (error) => outcomes.push(`failed ${error.adUnitId}`),
+      });
+      return { ads, loader, outcomes };
+    }
+
+    it('answers each load only when the test says, oldest first', async () => {
+      const { ads, loader, outcomes } = await manual();
+      await ads.initialize();
+      loader.loadAd({ adUnitId: 'a' });
+      loader.loadAd({ adUnitId: 'b' });
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(outcomes).toEqual([]);
+
+      const ad = ads.loaded();
+      ads.failed();
+      expect(outcomes).toEqual(['loaded a', 'failed b']);
+      expect(ads.handles).toEqual([ad]);
+      expect(ads.loads).toEqual(['a', 'b']);
+      expect(ads.initialized).toBe(1);
+      expect(() => ads.loaded()).toThrow('No advertisement load is waiting');
+      expect(() => ads.failed()).toThrow('No advertisement load is waiting');
+    });
+
+    it('fails to make a loader when told to', async () => {
+      const ads = new SimulatedAds({
+        manual: true,
+        fault: (operation) => (operation === 'createLoader' ? new Error('no loader') : undefined),
+      });
+      await expect(
+        ads.createRewardedAdLoader({ onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn() }),
+      ).rejects.toThrow('no loader');
+    });
+
+    it('shows nothing by itself and hands on every event the test plays, late ones too', async () => {
+      const ad = new SimulatedRewardedAd('u');
+      const listener = recorder();
+      ad.play.onAdShown();
+      ad.setListener(listener);
+      ad.show();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(listener.events).toEqual([]);
+
+      ad.watchToEnd();
+      expect(listener.events).toEqual(['shown', 'impression', 'rewarded', 'dismissed']);
+      ad.destroy();
+      ad.play.onAdClicked();
+      ad.play.onAdFailedToShow({ code: '1', description: 'late' });
+      expect(listener.events.slice(4)).toEqual(['clicked', 'failed to show']);
+      expect([ad.shown, ad.destroyed]).toEqual([1, 1]);
+    });
   });
 });

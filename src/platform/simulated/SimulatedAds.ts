@@ -18,7 +18,7 @@ export interface PresentedAd {
   closed(): void;
 }
 
-/** Whoever watches the advertisements: an overlay drawn over the page, or a test. */
+/** Whoever watches the advertisements: an overlay drawn over the page, or a script. */
 export interface AdViewer {
   present(ad: PresentedAd): void;
 }
@@ -26,25 +26,65 @@ export interface AdViewer {
 export type AdsOperation = 'initialize' | 'createLoader' | 'load' | 'show';
 export type AdsFaultInjector = (operation: AdsOperation) => Error | undefined;
 
-export interface SimulatedAdsOptions {
-  viewer: AdViewer;
-  loadMs?: number;
-  countdownMs?: number;
+interface CommonOptions {
   clock?: Clock;
   fault?: AdsFaultInjector;
 }
 
+/** Loads land after `loadMs` on the clock and the viewer watches what is shown. */
+export interface AutomaticAdsOptions extends CommonOptions {
+  manual?: false;
+  viewer: AdViewer;
+  loadMs?: number;
+  countdownMs?: number;
+}
+
+/**
+ * Played by hand: a load waits until the test answers it with `loaded()` or `failed()`, and
+ * a show is only counted; the test plays the advertisement's events through its `play`.
+ */
+export interface ManualAdsOptions extends CommonOptions {
+  manual: true;
+}
+
+export type SimulatedAdsOptions = AutomaticAdsOptions | ManualAdsOptions;
+
+/** How an advertisement presents itself when shown; absent, the test plays its events. */
+interface Presentation {
+  viewer: AdViewer;
+  countdownMs: number;
+  clock: Clock;
+  fault: () => AdsFaultInjector | undefined;
+}
+
 const REWARD = { type: 'demo', amount: 1 };
 
-class SimulatedRewardedAd implements RewardedAdHandle {
+/**
+ * One loaded advertisement in software. Shown, it presents itself to the viewer and reports
+ * what the viewer does; made without a presentation, only the events the test plays happen.
+ */
+export class SimulatedRewardedAd implements RewardedAdHandle {
+  /** Show requests and destructions received. */
+  shown = 0;
+  destroyed = 0;
+  /**
+   * The SDK's events, handed to the listener as the test plays them: also late, repeated or
+   * out-of-order ones, which a real SDK may send.
+   */
+  readonly play: RewardedAdEvents = {
+    onAdShown: () => this._listener?.onAdShown(),
+    onAdFailedToShow: (error) => this._listener?.onAdFailedToShow(error),
+    onAdDismissed: () => this._listener?.onAdDismissed(),
+    onAdClicked: () => this._listener?.onAdClicked(),
+    onAdImpression: (data) => this._listener?.onAdImpression(data),
+    onRewarded: (reward) => this._listener?.onRewarded(reward),
+  };
   private _listener: RewardedAdEvents | undefined;
-  private _shown = false;
-  private _destroyed = false;
+  private _presented = false;
 
   constructor(
-    private readonly _adUnitId: string,
-    private readonly _options: SimulatedAdsOptions,
-    private readonly _clock: Clock,
+    readonly adUnitId: string,
+    private readonly _presentation?: Presentation,
   ) {}
 
   setListener(listener: RewardedAdEvents): void {
@@ -52,34 +92,45 @@ class SimulatedRewardedAd implements RewardedAdHandle {
   }
 
   show(): void {
+    this.shown += 1;
+    const presentation = this._presentation;
     // Like the SDK, the request returns at once and the outcome comes as an event.
-    this._clock.setTimeout(() => this._present(), 0);
+    if (presentation) presentation.clock.setTimeout(() => this._present(presentation), 0);
   }
 
   destroy(): void {
-    this._destroyed = true;
+    this.destroyed += 1;
   }
 
-  private _present(): void {
-    const fault = this._options.fault?.('show');
-    const reason = this._destroyed
-      ? 'the advertisement was destroyed'
-      : this._shown
-        ? 'the advertisement was shown already'
-        : this._adUnitId === MAGIC_AD_UNITS.showFail
-          ? 'the advertisement cannot be shown'
-          : fault?.message;
+  /** Plays the events of a full watch, in the order the SDK reports them. */
+  watchToEnd(): void {
+    this.play.onAdShown();
+    this.play.onAdImpression(JSON.stringify({ adUnitId: this.adUnitId }));
+    this.play.onRewarded(REWARD);
+    this.play.onAdDismissed();
+  }
+
+  private _present(presentation: Presentation): void {
+    const fault = presentation.fault()?.('show');
+    const reason =
+      this.destroyed > 0
+        ? 'the advertisement was destroyed'
+        : this._presented
+          ? 'the advertisement was shown already'
+          : this.adUnitId === MAGIC_AD_UNITS.showFail
+            ? 'the advertisement cannot be shown'
+            : fault?.message;
     if (reason !== undefined) {
       this._emit((l) => l.onAdFailedToShow({ code: 'show-failed', description: reason }));
       return;
     }
-    this._shown = true;
+    this._presented = true;
     this._emit((l) => l.onAdShown());
-    this._emit((l) => l.onAdImpression(JSON.stringify({ adUnitId: this._adUnitId })));
+    this._emit((l) => l.onAdImpression(JSON.stringify({ adUnitId: this.adUnitId })));
     let dismissed = false;
-    this._options.viewer.present({
-      adUnitId: this._adUnitId,
-      countdownMs: this._options.countdownMs ?? 5000,
+    presentation.viewer.present({
+      adUnitId: this.adUnitId,
+      countdownMs: presentation.countdownMs,
       rewarded: () => {
         if (!dismissed) this._emit((l) => l.onRewarded(REWARD));
       },
@@ -91,50 +142,102 @@ class SimulatedRewardedAd implements RewardedAdHandle {
     });
   }
 
+  /** The simulation's own events: none once the advertisement is destroyed. */
   private _emit(event: (listener: RewardedAdEvents) => void): void {
-    if (this._listener && !this._destroyed) event(this._listener);
+    if (this._listener && this.destroyed === 0) event(this._listener);
   }
+}
+
+interface PendingLoad {
+  adUnitId: string;
+  callbacks: RewardedAdLoaderCallbacks;
 }
 
 /**
  * Rewarded advertisements in software. Any unit id loads; the magic ids of magic.ts fail to
  * load or fail to show. The viewer decides when the reward comes and when the ad is closed.
+ * In manual mode the test decides every outcome instead.
  */
 export class SimulatedAds implements AdsBridge {
   readonly loads: string[] = [];
+  /** Every advertisement loaded, oldest first. */
+  readonly handles: SimulatedRewardedAd[] = [];
+  initialized = 0;
+  /** Fails the operations it names; may be changed at any time. */
+  fault: AdsFaultInjector | undefined;
   private readonly _clock: Clock;
+  private readonly _pending: PendingLoad[] = [];
 
   constructor(private readonly _options: SimulatedAdsOptions) {
     this._clock = _options.clock ?? systemClock;
+    this.fault = _options.fault;
   }
 
   async initialize(): Promise<void> {
-    const fault = this._options.fault?.('initialize');
+    this.initialized += 1;
+    const fault = this.fault?.('initialize');
     if (fault) throw fault;
   }
 
   async createRewardedAdLoader(callbacks: RewardedAdLoaderCallbacks): Promise<RewardedAdLoader> {
-    const fault = this._options.fault?.('createLoader');
+    const fault = this.fault?.('createLoader');
     if (fault) throw fault;
+    const options = this._options;
     return {
       loadAd: ({ adUnitId }) => {
         this.loads.push(adUnitId);
-        this._clock.setTimeout(() => this._load(adUnitId, callbacks), this._options.loadMs ?? 800);
+        if (options.manual) {
+          this._pending.push({ adUnitId, callbacks });
+          return;
+        }
+        const land = () => this._load(adUnitId, callbacks, options);
+        this._clock.setTimeout(land, options.loadMs ?? 800);
       },
     };
   }
 
-  private _load(adUnitId: string, callbacks: RewardedAdLoaderCallbacks): void {
-    const fault = this._options.fault?.('load');
+  /** Manual mode: the oldest waiting load succeeds; gives its advertisement. */
+  loaded(): SimulatedRewardedAd {
+    const { adUnitId, callbacks } = this._nextPending();
+    const ad = new SimulatedRewardedAd(adUnitId);
+    this.handles.push(ad);
+    callbacks.onAdLoaded(ad);
+    return ad;
+  }
+
+  /** Manual mode: the oldest waiting load fails for want of an advertisement. */
+  failed(): void {
+    const { adUnitId, callbacks } = this._nextPending();
+    callbacks.onAdFailedToLoad(noFill(adUnitId));
+  }
+
+  private _nextPending(): PendingLoad {
+    const next = this._pending.shift();
+    if (!next) throw new Error('No advertisement load is waiting for an answer');
+    return next;
+  }
+
+  private _load(
+    adUnitId: string,
+    callbacks: RewardedAdLoaderCallbacks,
+    options: AutomaticAdsOptions,
+  ): void {
+    const fault = this.fault?.('load');
     if (adUnitId === MAGIC_AD_UNITS.loadFail || fault) {
-      const error: AdError = {
-        code: 'no-fill',
-        description: fault?.message ?? 'no advertisement for this unit',
-        adUnitId,
-      };
-      callbacks.onAdFailedToLoad(error);
+      callbacks.onAdFailedToLoad(noFill(adUnitId, fault?.message));
       return;
     }
-    callbacks.onAdLoaded(new SimulatedRewardedAd(adUnitId, this._options, this._clock));
+    const ad = new SimulatedRewardedAd(adUnitId, {
+      viewer: options.viewer,
+      countdownMs: options.countdownMs ?? 5000,
+      clock: this._clock,
+      fault: () => this.fault,
+    });
+    this.handles.push(ad);
+    callbacks.onAdLoaded(ad);
   }
+}
+
+function noFill(adUnitId: string, description = 'no advertisement for this unit'): AdError {
+  return { code: 'no-fill', description, adUnitId };
 }

@@ -1,8 +1,12 @@
-import { ScriptedPermissionPrompt } from '../node/ScriptedPermissionPrompt';
+import { ScriptedPermissionPrompt } from './ScriptedPermissionPrompt';
 import { VpnPermissionRefusedError, type VpnConnectRequest } from '../VpnBridge';
 import { OpenVPN } from '../../vpn/OpenVPN';
 import { MAGIC_HOSTS } from './magic';
-import { SimulatedVpnEngine, type VpnOperation } from './SimulatedVpnEngine';
+import {
+  SimulatedVpnEngine,
+  type SimulatedVpnEngineOptions,
+  type VpnOperation,
+} from './SimulatedVpnEngine';
 
 const IDS = { groupIdentifier: 'a.b', providerBundleIdentifier: 'a.c', localizedDescription: 'd' };
 
@@ -20,8 +24,15 @@ function request(remote: string, end = '\nclient-cert-not-required'): VpnConnect
 async function setUp(
   permission = new ScriptedPermissionPrompt(true),
   fault?: (o: VpnOperation) => Error | undefined,
+  more: Partial<SimulatedVpnEngineOptions> = {},
 ) {
-  const engine = new SimulatedVpnEngine({ permission, stepMs: 500, dropAfterMs: 3000, fault });
+  const engine = new SimulatedVpnEngine({
+    permission,
+    stepMs: 500,
+    dropAfterMs: 3000,
+    fault,
+    ...more,
+  });
   const stages: string[] = [];
   const openvpn = new OpenVPN(jest.fn(), (stage) => stages.push(stage), engine);
   await openvpn.initialize(IDS);
@@ -130,14 +141,22 @@ describe('SimulatedVpnEngine', () => {
     expect(permission.asked).toBe(2);
   });
 
-  it('asks for the permission inside connect when it was never granted, and a refusal says so', async () => {
-    const { engine, stages } = await setUp(new ScriptedPermissionPrompt(null));
-    await expect(engine.connect(request('remote vpn.test 1194'))).rejects.toBeInstanceOf(
-      VpnPermissionRefusedError,
-    );
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(stages).toEqual([]);
-  });
+  it.each([
+    ['walking', false],
+    ['played by hand', true],
+  ])(
+    '%s, asks for the permission inside connect when it was never granted, and a refusal says so',
+    async (_name, manual) => {
+      const { engine, stages } = await setUp(new ScriptedPermissionPrompt(null), undefined, {
+        manual,
+      });
+      await expect(engine.connect(request('remote vpn.test 1194'))).rejects.toBeInstanceOf(
+        VpnPermissionRefusedError,
+      );
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(stages).toEqual([]);
+    },
+  );
 
   it('fails the operations the fault injector names', async () => {
     const { engine } = await setUp(undefined, (op) =>
@@ -145,6 +164,36 @@ describe('SimulatedVpnEngine', () => {
     );
     await expect(engine.connect(request('remote vpn.test 1194'))).rejects.toThrow('injected');
     await expect(engine.currentStage()).resolves.toBeNull();
+  });
+
+  it.each<VpnOperation>([
+    'initialize',
+    'currentStage',
+    'requestPermission',
+    'connect',
+    'disconnect',
+    'statistics',
+  ])('fails %s alone once a fault is set after construction, and logs the call', async (op) => {
+    const engine = new SimulatedVpnEngine({
+      manual: true,
+      permission: new ScriptedPermissionPrompt(true),
+    });
+    const run = {
+      initialize: () => engine.initialize(IDS),
+      currentStage: () => engine.currentStage(),
+      requestPermission: () => engine.requestPermission(),
+      connect: () => engine.connect(request('remote vpn.test 1194')),
+      disconnect: () => engine.disconnect(),
+      statistics: () => engine.statistics(),
+    } satisfies Record<VpnOperation, () => Promise<unknown>>;
+    engine.fault = (asked) => (asked === op ? new Error(`no ${asked}`) : undefined);
+    await expect(run[op]()).rejects.toThrow(`no ${op}`);
+    for (const other of Object.keys(run) as VpnOperation[]) {
+      if (other !== op) await expect(run[other]()).resolves.not.toThrow();
+    }
+    engine.fault = undefined;
+    await expect(run[op]()).resolves.not.toThrow();
+    expect(engine.calls.filter((call) => call === op)).toHaveLength(2);
   });
 
   it('reports its current stage first to a new subscriber, and nothing while it has none', async () => {
@@ -167,5 +216,74 @@ describe('SimulatedVpnEngine', () => {
     await engine.disconnect();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(stages).toEqual([]);
+  });
+
+  describe('played by hand', () => {
+    it('takes any configuration, walks no stage, and reports only what the test plays', async () => {
+      const { engine, openvpn, stages } = await setUp(undefined, undefined, { manual: true });
+      await openvpn.connect('', 'tarvel.vidora');
+      await engine.disconnect();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(stages).toEqual([]);
+      expect(engine.busy).toBe(false);
+      expect(engine.connects.map((taken) => taken.config)).toEqual(['']);
+
+      engine.report('connected');
+      expect(stages).toEqual(['connected']);
+      await expect(engine.currentStage()).resolves.toBe('connected');
+      // The engine's own question about its stage, on subscribing, is not a call of the port.
+      expect(engine.calls.filter((call) => call !== 'statistics')).toEqual([
+        'onStage',
+        'initialize',
+        'connect',
+        'disconnect',
+        'currentStage',
+      ]);
+      expect(engine.initialized).toEqual([IDS]);
+    });
+
+    it('moves to a stage silently', async () => {
+      const { engine, stages } = await setUp(undefined, undefined, { manual: true });
+      engine.setStage('connected');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stages).toEqual([]);
+      await expect(engine.currentStage()).resolves.toBe('connected');
+    });
+
+    it.each([
+      [true, [['connected']]],
+      [false, []],
+    ])(
+      'with reportsCurrentStageFirst %s, a new subscriber first hears %j',
+      async (first, heard) => {
+        const engine = new SimulatedVpnEngine({
+          manual: true,
+          permission: new ScriptedPermissionPrompt(true),
+          reportsCurrentStageFirst: first,
+        });
+        engine.setStage('connected');
+        const listener = jest.fn();
+        const unsubscribe = engine.onStage(listener);
+        await jest.advanceTimersByTimeAsync(0);
+        expect(listener.mock.calls).toEqual(heard);
+        expect(engine.listenerCount).toBe(1);
+        unsubscribe();
+        expect(engine.listenerCount).toBe(0);
+      },
+    );
+
+    it.each([
+      [
+        { bytesIn: 1, bytesOut: 2 },
+        { bytesIn: 1, bytesOut: 2 },
+      ],
+      [null, null],
+      [undefined, { bytesIn: 4500, bytesOut: 1500 }],
+    ])('answers statistics with %j as %j', async (answer, expected) => {
+      const { engine } = await setUp(undefined, undefined, { manual: true });
+      engine.statisticsAnswer = answer;
+      engine.report('connected');
+      await expect(engine.statistics()).resolves.toEqual(expected);
+    });
   });
 });

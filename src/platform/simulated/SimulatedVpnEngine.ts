@@ -10,7 +10,7 @@ import { systemClock, TimerGroup, type Clock } from './Clock';
 import { MAGIC_HOSTS } from './magic';
 import { parseOvpnConfig } from './parseOvpnConfig';
 
-/** Whoever answers the system's VPN permission question: a drawn dialog, or a test. */
+/** Whoever answers the system's VPN permission question: a drawn dialog, or a script. */
 export interface PermissionPrompt {
   ask(): Promise<boolean | null>;
 }
@@ -18,11 +18,25 @@ export interface PermissionPrompt {
 export type VpnOperation =
   'initialize' | 'currentStage' | 'requestPermission' | 'connect' | 'disconnect' | 'statistics';
 
+/** What the operation log holds: every call of the port, in order. */
+export type VpnCall = VpnOperation | 'onStage';
+
 /** Gives an error to fail an operation with, or nothing to let it run. */
 export type VpnFaultInjector = (operation: VpnOperation) => Error | undefined;
 
 export interface SimulatedVpnEngineOptions {
   permission: PermissionPrompt;
+  /**
+   * Played by hand: `connect` and `disconnect` are only recorded, any configuration is taken,
+   * and the only reports are those played with `report`. Without it the engine walks its
+   * stages on the clock.
+   */
+  manual?: boolean;
+  /**
+   * Whether a new subscriber first hears the current stage, as the device's engine does
+   * (the default). Off, it plays an engine that reports changes only.
+   */
+  reportsCurrentStageFirst?: boolean;
   /** Time between two stage reports. */
   stepMs?: number;
   /** How long a tunnel to the dropping host stays up. */
@@ -33,12 +47,19 @@ export interface SimulatedVpnEngineOptions {
 
 /**
  * An OpenVPN engine in software: it walks through the stages a real one reports, with
- * delays, and plays the other paths on magic remote hosts (see magic.ts). Like the real
- * engine it asks for the VPN permission inside `connect` when it was never granted, and a
- * new `connect` replaces a running one.
+ * delays, and plays the other paths on magic remote hosts (see magic.ts), or, in manual
+ * mode, reports only what the test plays. Like the real engine it asks for the VPN
+ * permission inside `connect` when it was never granted, and a new `connect` replaces a
+ * running one. It keeps a log of the calls it got and the requests it took.
  */
 export class SimulatedVpnEngine implements VpnBridge {
+  readonly calls: VpnCall[] = [];
+  readonly initialized: VpnIdentifiers[] = [];
   readonly connects: VpnConnectRequest[] = [];
+  /** Fails the operations it names; may be changed at any time. */
+  fault: VpnFaultInjector | undefined;
+  /** The answer to `statistics`; unset, the simulated traffic is counted. */
+  statisticsAnswer: VpnStatistics | null | undefined;
   private readonly _listeners = new Set<(text: string) => void>();
   private readonly _run: TimerGroup;
   private readonly _stepMs: number;
@@ -53,6 +74,7 @@ export class SimulatedVpnEngine implements VpnBridge {
     this._run = new TimerGroup(_options.clock ?? systemClock);
     this._stepMs = _options.stepMs ?? 700;
     this._dropAfterMs = _options.dropAfterMs ?? 4000;
+    this.fault = _options.fault;
   }
 
   /** True while stage reports are still to come. */
@@ -60,63 +82,102 @@ export class SimulatedVpnEngine implements VpnBridge {
     return this._run.pending > 0;
   }
 
-  async initialize(_ids: VpnIdentifiers): Promise<void> {
-    this._check('initialize');
+  get listenerCount(): number {
+    return this._listeners.size;
   }
 
-  /** Like the device's engine, the first report a listener hears is the current stage, if any. */
+  /** Plays a report of the engine: every subscriber hears `text`, which becomes the stage. */
+  report(text: string): void {
+    this._stage = text;
+    if (text === 'denied' || text === 'disconnected') this._active = false;
+    this._listeners.forEach((listener) => listener(text));
+  }
+
+  /** Moves the engine to `text` without a report, as when its report is lost or late. */
+  setStage(text: string | null): void {
+    this._stage = text;
+  }
+
+  async initialize(ids: VpnIdentifiers): Promise<void> {
+    this._check('initialize');
+    this.initialized.push(ids);
+  }
+
   onStage(listener: (text: string) => void): () => void {
-    const heard = currentStageFirst(
-      listener,
-      () => this.currentStage(),
-      () => this._listeners.has(heard),
-    );
+    this.calls.push('onStage');
+    // The engine's own question about its stage is no call of the port: it is not logged.
+    const heard: (text: string) => void =
+      this._options.reportsCurrentStageFirst === false
+        ? (text: string) => listener(text)
+        : currentStageFirst(
+            listener,
+            async () => this._currentStage(),
+            () => this._listeners.has(heard),
+          );
     this._listeners.add(heard);
     return () => this._listeners.delete(heard);
   }
 
   async currentStage(): Promise<string | null> {
     this._check('currentStage');
-    return this._stage;
+    return this._currentStage();
   }
 
   async requestPermission(): Promise<boolean | null> {
     this._check('requestPermission');
-    if (this._granted) return true;
-    const answer = await this._options.permission.ask();
-    if (answer === true) this._granted = true;
-    return answer;
+    return this._ask();
   }
 
   async connect(request: VpnConnectRequest): Promise<void> {
     this._check('connect');
-    const { host, proto } = parseOvpnConfig(request.config);
-    if (!this._granted && (await this.requestPermission()) !== true) {
+    const walk = this._options.manual ? undefined : this._stagesFor(request.config);
+    if (!this._granted && (await this._ask()) !== true) {
       throw new VpnPermissionRefusedError();
     }
     this.connects.push(request);
-    this._run.cancelAll();
     this._active = true;
     this._bytes = 0;
-    const opening = ['resolve', proto === 'tcp' ? 'tcp_connect' : 'udp_connect', 'wait'];
-    const up = [...opening, 'auth', 'get_config', 'assign_ip', 'connected'];
-    if (host === MAGIC_HOSTS.noAnswer) this._walk(opening);
-    else if (host === MAGIC_HOSTS.authFail) this._walk([...opening, 'auth', 'denied']);
-    else if (host === MAGIC_HOSTS.drop) this._walk(up, () => this._drop());
-    else this._walk(up);
+    if (!walk) return;
+    this._run.cancelAll();
+    this._walk(walk.texts, walk.then);
   }
 
   async disconnect(): Promise<void> {
     this._check('disconnect');
-    if (!this._active) return;
+    if (this._options.manual || !this._active) return;
     this._run.cancelAll();
     this._walk(['disconnecting', 'disconnected'], undefined, 0);
   }
 
   async statistics(): Promise<VpnStatistics | null> {
     this._check('statistics');
+    if (this.statisticsAnswer !== undefined) return this.statisticsAnswer;
     if (this._stage === 'connected') this._bytes += 1500;
     return { bytesIn: this._bytes * 3, bytesOut: this._bytes };
+  }
+
+  private _currentStage(): string | null {
+    const error = this.fault?.('currentStage');
+    if (error) throw error;
+    return this._stage;
+  }
+
+  private async _ask(): Promise<boolean | null> {
+    if (this._granted) return true;
+    const answer = await this._options.permission.ask();
+    if (answer === true) this._granted = true;
+    return answer;
+  }
+
+  /** The reports a tunnel by this configuration goes through; throws for a broken one. */
+  private _stagesFor(config: string): { texts: string[]; then?: () => void } {
+    const { host, proto } = parseOvpnConfig(config);
+    const opening = ['resolve', proto === 'tcp' ? 'tcp_connect' : 'udp_connect', 'wait'];
+    const up = [...opening, 'auth', 'get_config', 'assign_ip', 'connected'];
+    if (host === MAGIC_HOSTS.noAnswer) return { texts: opening };
+    if (host === MAGIC_HOSTS.authFail) return { texts: [...opening, 'auth', 'denied'] };
+    if (host === MAGIC_HOSTS.drop) return { texts: up, then: () => this._drop() };
+    return { texts: up };
   }
 
   private _drop(): void {
@@ -133,19 +194,14 @@ export class SimulatedVpnEngine implements VpnBridge {
       return;
     }
     this._run.after(firstMs, () => {
-      this._report(text);
+      this.report(text);
       this._walk(rest, then);
     });
   }
 
-  private _report(text: string): void {
-    this._stage = text;
-    if (text === 'denied' || text === 'disconnected') this._active = false;
-    this._listeners.forEach((listener) => listener(text));
-  }
-
   private _check(operation: VpnOperation): void {
-    const error = this._options.fault?.(operation);
+    this.calls.push(operation);
+    const error = this.fault?.(operation);
     if (error) throw error;
   }
 }
