@@ -47,9 +47,10 @@ export async function startHomeRoad(node: NodeApp) {
     await until(() => state.status === 'connected' && !engine.busy, 'the tunnel');
     await state.disconnect();
     await until(() => state.status === 'disconnected' && !engine.busy, 'the disconnect');
-    // The simulation keeps every configuration it was given, for tests; that record is not
-    // the app's memory.
+    // The simulation keeps every configuration it was given and every call, for tests; that
+    // record is not the app's memory.
     engine.connects.length = 0;
+    engine.calls.length = 0;
     return { ms: at - started, requests };
   }
 
