@@ -18,7 +18,7 @@ export function readCertificateFile(file: string): X509Certificate[] {
   }
 }
 
-/** The PEM a build ships for `file`: its certificates re-encoded, never its bytes as given. */
+/** The PEM a build ships for these certificates: re-encoded, never a file's bytes as given. */
 export function canonicalPem(certificates: readonly X509Certificate[]): string {
   return writePemCertificates(certificates.map((cert) => new Uint8Array(cert.raw)));
 }
