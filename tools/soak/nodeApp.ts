@@ -25,8 +25,11 @@ export interface NodeApp {
   close(): Promise<void>;
 }
 
-/** A stall past this is a receive failure; the soak's slow answers stay well below it. */
-export const SOAK_RECEIVE_TIMEOUT_MS = 400;
+/**
+ * A stall past this is a receive failure. The soak's slow answers stay well below it, and so
+ * does a registration, which makes the instance's key pair and certificate while it answers.
+ */
+export const SOAK_RECEIVE_TIMEOUT_MS = 1500;
 
 export async function startNodeApp(): Promise<NodeApp> {
   const authority = developmentAuthority();
