@@ -1,4 +1,4 @@
-import { bytesPerSource, decodeVlq } from './sourceMapModules';
+import { bytesPerSource, decodeVlq, normalizeSource } from './sourceMapModules';
 
 describe('decodeVlq', () => {
   it.each([
@@ -32,5 +32,17 @@ describe('bytesPerSource', () => {
       { source: 'a.js', bytes: 10 + 25 },
       { source: 'b.js', bytes: 5 + 7 },
     ]);
+  });
+});
+
+describe('normalizeSource', () => {
+  it.each([
+    ['/../../../node_modules/react-dom/index.js', '/node_modules/react-dom/index.js'],
+    ['/node_modules/react-dom/index.js', '/node_modules/react-dom/index.js'],
+    ['/src/../x.js', '/src/../x.js'],
+    ['/..foo/x.js', '/..foo/x.js'],
+    ['__prelude__', '__prelude__'],
+  ])('%s', (source, normalized) => {
+    expect(normalizeSource(source)).toBe(normalized);
   });
 });

@@ -34,6 +34,15 @@ export function decodeVlq(segment: string): number[] {
 }
 
 /**
+ * A source's path from its project's root, with the steps up out of that root dropped: the
+ * blank app sits in a folder of this project and resolves the same node_modules, which its
+ * map names as `/../../../node_modules/...`.
+ */
+export function normalizeSource(source: string): string {
+  return source.replace(/^(\/\.\.)+(?=\/)/, '');
+}
+
+/**
  * Bytes of the generated file attributed to each source: every mapped segment owns the
  * generated columns up to the next segment on its line. For a Hermes bytecode map the
  * columns are bytecode offsets, so this counts function bytecode; unmapped bytes (string
