@@ -167,6 +167,10 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await shows(page, DISCONNECTED);
     await page.waitForTimeout(400);
     await screenshot(page, 'message');
+    // The close control is a button named "Закрыть" and holds no unnamed image: its cross is
+    // hidden from screen readers.
+    const close = messageBar(page).getByRole('button', { name: 'Закрыть' });
+    await expect(close.ariaSnapshot()).resolves.toBe('- button "Закрыть"');
     // Still there well into its 3 seconds, and gone not long after them.
     await page.waitForTimeout(1600);
     expect(await bar.isVisible()).toBe(true);
