@@ -36,6 +36,11 @@ export function loadAppFonts(): Promise<void> {
   return loading;
 }
 
+// Started as the bundle runs, not when the screen first asks: start-up has its own waits
+// before the screen exists, and by then the fonts are usually in, so the gate has no frame
+// of its own. A failure is the hook's to report.
+loadAppFonts().catch(() => undefined);
+
 /** Loads every shipped font into the page; see `useAppFonts` for Android. */
 export function useAppFonts(): AppFontsState {
   const [state, setState] = useState<AppFontsState>(() => [ready, null]);
