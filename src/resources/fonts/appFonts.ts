@@ -22,3 +22,6 @@ export const APP_FONTS = {
   [FontFamily.inter600]: Inter_600SemiBold,
   [FontFamily.roboto500]: Roboto_500Medium,
 } satisfies Record<(typeof FontFamily)[keyof typeof FontFamily], FontSource>;
+
+/** Whether the shipped fonts are ready, and why not when loading them failed. */
+export type AppFontsState = [loaded: boolean, error: Error | null];

@@ -2,8 +2,7 @@ import { Asset } from 'expo-asset';
 import type { FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { APP_FONTS } from './appFonts';
-import type { AppFontsState } from './useAppFonts';
+import { APP_FONTS, type AppFontsState } from './appFonts';
 
 /** The address the export serves a font at: the one the page's head preloads. */
 export function fontUri(source: FontSource): string {
