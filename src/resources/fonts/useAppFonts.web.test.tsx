@@ -1,0 +1,69 @@
+import { APP_FONTS } from './appFonts';
+
+type Hook = typeof import('./useAppFonts.web');
+type Library = typeof import('@testing-library/react-native/pure');
+
+/** A page's font set and FontFace, recording what is added and failing the families asked. */
+function installPageFonts(failing: readonly string[] = []) {
+  const added: { family: string; source: string }[] = [];
+  class FakeFontFace {
+    constructor(
+      readonly family: string,
+      readonly source: string,
+    ) {}
+    load(): Promise<this> {
+      return failing.includes(this.family)
+        ? Promise.reject(new Error(`${this.family} did not load`))
+        : Promise.resolve(this);
+    }
+  }
+  Object.assign(globalThis, {
+    FontFace: FakeFontFace,
+    document: { fonts: { add: (face: FakeFontFace) => added.push(face) } },
+  });
+  return added;
+}
+
+/** The module afresh (it starts loading as soon as it is evaluated), with its own React. */
+function loadModule(): Hook & Pick<Library, 'act' | 'renderHook'> {
+  let loaded: (Hook & Library) | undefined;
+  jest.isolateModules(() => {
+    loaded = {
+      ...jest.requireActual<Library>('@testing-library/react-native/pure'),
+      ...jest.requireActual<Hook>('./useAppFonts.web'),
+    };
+  });
+  return loaded as Hook & Library;
+}
+
+describe('useAppFonts on the web', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'FontFace');
+    Reflect.deleteProperty(globalThis, 'document');
+  });
+
+  it('adds each shipped font once, from its asset address, as soon as the bundle runs', async () => {
+    const added = installPageFonts();
+    const { act, fontUri, renderHook, useAppFonts } = loadModule();
+    expect(added.map((face) => face.family).sort()).toEqual(Object.keys(APP_FONTS).sort());
+    for (const face of added) {
+      const source = APP_FONTS[face.family];
+      expect(face.source).toBe(`url(${JSON.stringify(fontUri(source!))})`);
+    }
+    const { result } = renderHook(() => useAppFonts());
+    await act(async () => undefined);
+    expect(result.current).toEqual([true, null]);
+    // A screen drawn later finds them ready from its first render.
+    expect(renderHook(() => useAppFonts()).result.current).toEqual([true, null]);
+    expect(added).toHaveLength(Object.keys(APP_FONTS).length);
+  });
+
+  it('reports a font that fails to load, so the gate draws the screen anyway', async () => {
+    installPageFonts(['Tarvel']);
+    const { act, renderHook, useAppFonts } = loadModule();
+    const { result } = renderHook(() => useAppFonts());
+    await act(async () => undefined);
+    expect(result.current[0]).toBe(false);
+    expect(result.current[1]?.message).toBe('Tarvel did not load');
+  });
+});
