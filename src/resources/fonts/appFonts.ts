@@ -16,8 +16,8 @@ export const FontFamily = {
   roboto500: 'Roboto_500Medium',
 } as const;
 
-/** Every font the app ships, loaded before the first text is drawn. */
-export const APP_FONTS = {
+/** Every font the app ships, loaded before the first text is drawn: one for each family. */
+export const APP_FONTS: Readonly<Record<string, FontSource>> = {
   [FontFamily.icons]: require('./Tarvel.ttf') as FontSource,
   [FontFamily.inter600]: Inter_600SemiBold,
   [FontFamily.roboto500]: Roboto_500Medium,
