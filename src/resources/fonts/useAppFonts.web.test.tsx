@@ -45,11 +45,11 @@ describe('useAppFonts on the web', () => {
   it('adds each shipped font once, from its asset address, as soon as the bundle runs', async () => {
     const added = installPageFonts();
     const { act, fontUri, renderHook, useAppFonts } = loadModule();
-    expect(added.map((face) => face.family).sort()).toEqual(Object.keys(APP_FONTS).sort());
-    for (const face of added) {
-      const source = APP_FONTS[face.family];
-      expect(face.source).toBe(`url(${JSON.stringify(fontUri(source!))})`);
-    }
+    const expected = Object.entries(APP_FONTS).map(([family, source]) => ({
+      family,
+      source: `url(${JSON.stringify(fontUri(source))})`,
+    }));
+    expect(added).toEqual(expected);
     const { result } = renderHook(() => useAppFonts());
     await act(async () => undefined);
     expect(result.current).toEqual([true, null]);
