@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Authority } from '../tls/certificates';
+import type { InstanceStore } from './InstanceStore';
+import {
+  ENGINE_HOSTS,
+  issueClientCertificate,
+  openvpnConfiguration,
+  VPN_ADDRESS,
+  VPN_PORT,
+} from './openvpnConfig';
+import { playFailure } from './playFailure';
+import { envelope, isJsonRequest, readBody } from './replies';
+import type { Route, Scenario } from './scenario';
+
+const AD_UNITS: Readonly<Record<Exclude<Scenario['ad'], 'none'>, string>> = {
+  ok: 'demo-rewarded',
+  'load-fail': 'demo-load-fail',
+  'show-fail': 'demo-show-fail',
+};
+
+const MESSAGES = {
+  registered: 'Экземпляр зарегистрирован',
+  rewarded: 'Рекламный блок выдан',
+  noAd: 'Нет доступной рекламы',
+  parameters: 'Параметры подключения выданы',
+  unknownInstance:
+    'Экземпляр не найден. Очистите данные приложения в настройках или переустановите.',
+  badRequest: 'Неверный запрос',
+  notFound: 'Не найдено',
+  method: 'Метод не поддерживается',
+};
+
+/** Which API route a path (after "/api") names, with the connect route's instance segment. */
+function routeOf(routePath: string): { route: Route; segment: string } | undefined {
+  if (routePath === '/app-instance/register') return { route: 'register', segment: '' };
+  if (routePath === '/app-instance/rewarded-id') return { route: 'rewarded-id', segment: '' };
+  const connect = /^\/vpn\/connect\/([^/]*)$/.exec(routePath);
+  return connect ? { route: 'connect', segment: connect[1] ?? '' } : undefined;
+}
+
+/** The operator's API under "/api": its three routes, played through the current scenario. */
+export class ApiRoutes {
+  constructor(
+    private readonly authority: Authority,
+    private readonly store: InstanceStore,
+    private readonly scenario: () => Scenario,
+  ) {}
+
+  async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    rawPath: string,
+  ): Promise<void> {
+    const found = routeOf(rawPath.slice('/api'.length));
+    if (!found) return envelope(res, 404, MESSAGES.notFound);
+    const { route, segment } = found;
+    const method = route === 'register' ? 'POST' : 'GET';
+    if (req.method !== method) return envelope(res, 405, MESSAGES.method);
+    const { delayMs } = this.scenario();
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (playFailure(this.scenario(), req, res, route, url)) return;
+    if (route === 'register') return this.register(req, res);
+    if (route === 'rewarded-id') return this.rewardedId(res);
+    return this.connect(res, segment);
+  }
+
+  private async register(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let body: unknown;
+    try {
+      body = isJsonRequest(req) ? JSON.parse(await readBody(req)) : undefined;
+    } catch {
+      body = undefined;
+    }
+    const request = body as Record<string, unknown> | undefined;
+    if (
+      typeof request !== 'object' ||
+      request === null ||
+      !(request.instance_id === null || typeof request.instance_id === 'string') ||
+      typeof request.platform_name !== 'string' ||
+      typeof request.platform_version !== 'string'
+    ) {
+      return envelope(res, 400, MESSAGES.badRequest);
+    }
+    const id = randomUUID();
+    await this.store.add(id, {
+      platformName: request.platform_name,
+      platformVersion: request.platform_version,
+      registeredAt: new Date().toISOString(),
+      ...(await issueClientCertificate(this.authority, id)),
+    });
+    envelope(res, 200, MESSAGES.registered, { instance_id: id });
+  }
+
+  private rewardedId(res: ServerResponse): void {
+    const { ad } = this.scenario();
+    if (ad === 'none') return envelope(res, 200, MESSAGES.noAd);
+    envelope(res, 200, MESSAGES.rewarded, { rewarded_id: AD_UNITS[ad] });
+  }
+
+  private connect(res: ServerResponse, segment: string): void {
+    let id: string;
+    try {
+      id = decodeURIComponent(segment);
+    } catch {
+      return envelope(res, 400, MESSAGES.badRequest);
+    }
+    const instance = this.store.get(id);
+    if (!instance) return envelope(res, 404, MESSAGES.unknownInstance);
+    envelope(res, 200, MESSAGES.parameters, {
+      ip: VPN_ADDRESS,
+      port: VPN_PORT,
+      configuration: openvpnConfiguration({
+        host: ENGINE_HOSTS[this.scenario().engine],
+        port: VPN_PORT,
+        caPem: this.authority.certPem,
+        certPem: instance.certPem,
+        keyPem: instance.keyPem,
+      }),
+    });
+  }
+}
