@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
+import tls from 'node:tls';
 
 import {
   HttpTransportError,
@@ -72,8 +73,12 @@ export class NodeHttpTransport implements HttpTransport {
   }
 
   private renewAgents(): void {
+    // One security context for the pool. Given as `ca`, the authorities (the system's, some
+    // 200 KB of text) would be joined into the pool's key for every request, and parsed
+    // again for every new connection.
+    const secureContext = tls.createSecureContext({ ca: this.trust.ca() });
     this.agents = {
-      https: new https.Agent({ keepAlive: true, ca: this.trust.ca() }),
+      https: new https.Agent({ keepAlive: true, secureContext }),
       http: new http.Agent({ keepAlive: true }),
     };
   }
