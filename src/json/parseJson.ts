@@ -1,13 +1,50 @@
-import { parse, stringify } from 'lossless-json';
+import { LosslessNumber, parse, stringify } from 'lossless-json';
 
 import type { JsonValue } from './JsonValue';
 
 /**
+ * A string token or a number token of JSON text, strings first so that digits inside a
+ * string are never taken for a number. A string without its closing quote runs to the end,
+ * so no text is scanned twice. The number is JSON's own grammar, so that text JSON does not
+ * allow ("01", "1.", "+1") is left for `JSON.parse` to refuse.
+ */
+const TOKEN =
+  /"[^"\\]*(?:\\[\s\S]?[^"\\]*)*(?:"|$)|-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g;
+
+/**
+ * The mark put before a number's text to carry it through `JSON.parse` as a string. A string
+ * of the text can hold U+0001 only written as an escape, so text with that escape is read
+ * by lossless-json itself and no string of its own is ever taken for a number.
+ */
+const MARK = '\u0001';
+const MARK_ESCAPE = /\\u0001/i;
+
+function restoreNumber(key: string, value: unknown): unknown {
+  // A marked key was a number where a member's name goes.
+  if (key.startsWith(MARK)) throw new SyntaxError('A number is no member name');
+  return typeof value === 'string' && value.startsWith(MARK)
+    ? new LosslessNumber(value.slice(1))
+    : value;
+}
+
+/**
  * Parses JSON text, keeping each number's text. Throws on anything that is not one JSON
  * value. A repeated member keeps its last value, as every other JSON reader does.
+ *
+ * The engine's own parser does the reading, many times faster than lossless-json's on the
+ * long strings of a configuration: each number goes through it as a marked string, which
+ * becomes a lossless-json number again. Text that was not JSON stays text that is not JSON:
+ * a marked number is a value wherever the number was, and one where a member's name goes is
+ * refused.
  */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  if (MARK_ESCAPE.test(text)) {
+    return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  }
+  const marked = text.replace(TOKEN, (token) =>
+    token.startsWith('"') ? token : `"\\u0001${token}"`,
+  );
+  return JSON.parse(marked, restoreNumber) as JsonValue;
 }
 
 /** Compact JSON: no whitespace between tokens, members in their order. */
