@@ -1,3 +1,4 @@
+import { SOAK_RECEIVE_TIMEOUT_MS } from './nodeApp';
 import type { Random } from './Random';
 
 export const CONNECTION_FAILURE = 'Ошибка подключения. Проверьте подключение к интернету';
@@ -19,6 +20,8 @@ export interface BackendFault {
   scenario?: Record<string, unknown>;
   /** The exchange goes to a port where nothing listens: a refused connection. */
   refuse?: boolean;
+  /** The scenario holds for every route, not `route` alone: the flow's first exchange meets it. */
+  everyRoute?: boolean;
   outcome: FaultOutcome;
 }
 
@@ -99,9 +102,18 @@ export function randomFault(random: Random): BackendFault | undefined {
       outcome: message('unknown failure', UNKNOWN_FAILURE),
     },
     {
+      // Well below the receive limit: the exchanges still succeed.
       name: 'slow answers',
       scenario: { delayMs: random.int(20, 120) },
+      everyRoute: true,
       outcome: { kind: 'none' },
+    },
+    {
+      // A backend that accepts the connection and then says nothing, well past the limit.
+      name: 'stalled answer',
+      scenario: { delayMs: 3 * SOAK_RECEIVE_TIMEOUT_MS },
+      everyRoute: true,
+      outcome: message('stalled answer', UNKNOWN_FAILURE),
     },
     {
       name: 'refused connection',
@@ -110,6 +122,6 @@ export function randomFault(random: Random): BackendFault | undefined {
     },
   ];
   const fault = random.pick(faults);
-  // Slow answers slow every route; the others hit the chosen route only.
+  // Slow and stalled answers hold for every route; the others hit the chosen route only.
   return { ...fault, route };
 }

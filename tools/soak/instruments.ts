@@ -1,3 +1,9 @@
+import type {
+  AdsBridge,
+  RewardedAdHandle,
+  RewardedAdLoader,
+  RewardedAdLoaderCallbacks,
+} from '../../src/platform/AdsBridge';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/HttpTransport';
 import type { VpnBridge, VpnConnectRequest, VpnIdentifiers } from '../../src/platform/VpnBridge';
 
@@ -90,5 +96,80 @@ export async function until(
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+/** One loaded advertisement as the soak follows it. */
+export interface ObservedAd {
+  /** Whether its reward reached the app, which is only ever before it was dismissed. */
+  rewarded: boolean;
+}
+
+/** Who is told when the app asks to show an advertisement, and when a show is refused. */
+export interface AdShowObserver {
+  shown(ad: ObservedAd): void;
+  refused(): void;
+}
+
+/**
+ * An advertisement bridge that counts the loads asked of it and the loads that ended, and
+ * follows each loaded advertisement: the shows asked of it, refused shows, its reward.
+ */
+export class ObservedAds implements AdsBridge {
+  loadsStarted = 0;
+  loadsEnded = 0;
+
+  constructor(
+    readonly inner: AdsBridge,
+    private readonly observer: AdShowObserver,
+  ) {}
+
+  initialize(): Promise<void> {
+    return this.inner.initialize();
+  }
+
+  async createRewardedAdLoader(callbacks: RewardedAdLoaderCallbacks): Promise<RewardedAdLoader> {
+    const loader = await this.inner.createRewardedAdLoader({
+      onAdLoaded: (ad) => {
+        this.loadsEnded++;
+        callbacks.onAdLoaded(this.observed(ad));
+      },
+      onAdFailedToLoad: (error) => {
+        this.loadsEnded++;
+        callbacks.onAdFailedToLoad(error);
+      },
+    });
+    return {
+      loadAd: (request) => {
+        this.loadsStarted++;
+        loader.loadAd(request);
+      },
+    };
+  }
+
+  private observed(ad: RewardedAdHandle): RewardedAdHandle {
+    const followed: ObservedAd = { rewarded: false };
+    return {
+      setListener: (listener) =>
+        ad.setListener({
+          onAdShown: () => listener.onAdShown(),
+          onAdFailedToShow: (error) => {
+            this.observer.refused();
+            listener.onAdFailedToShow(error);
+          },
+          onAdDismissed: () => listener.onAdDismissed(),
+          onAdClicked: () => listener.onAdClicked(),
+          onAdImpression: (data) => listener.onAdImpression(data),
+          onRewarded: (reward) => {
+            followed.rewarded = true;
+            listener.onRewarded(reward);
+          },
+        }),
+      show: () => {
+        this.observer.shown(followed);
+        ad.show();
+      },
+      destroy: () => ad.destroy(),
+    };
   }
 }

@@ -32,6 +32,11 @@ async function main(): Promise<void> {
     for (const [path, n] of Object.entries(report.counts).sort(([a], [b]) => a.localeCompare(b))) {
       console.log(`  ${path.padEnd(width)}  ${n}`);
     }
+    const shown = report.attemptsWithAdvertisement;
+    const share = ((100 * shown) / report.attempts).toFixed(0);
+    console.log(
+      `\nAn advertisement was shown in ${shown} of ${report.attempts} attempts (${share}%).`,
+    );
     console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s`);
     if (report.violations.length > 0) {
       console.log(`\n${report.violations.length} rules broken:`);

@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 it('keeps every rule through 80 attempts under faults', async () => {
-  const report = await runSoak(node, { attempts: 80, seed: 20260101 });
+  const report = await runSoak(node, { attempts: 80, seed: 20260103 });
   expect(report.violations).toEqual([]);
   // The run went down the roads it is meant to try, not only the easy one.
   for (const path of [
@@ -25,6 +25,8 @@ it('keeps every rule through 80 attempts under faults', async () => {
     'VPN permission refused',
     'taps while connecting',
     'engine reports during a flow',
+    'stalled answer',
+    'advertisement watched',
   ]) {
     expect(report.counts[path] ?? 0).toBeGreaterThan(0);
   }

@@ -1,0 +1,194 @@
+import { Bootstrap } from '../../src/bootstrap';
+import type { ConnectionStatus } from '../../src/enums/ConnectionStatus';
+import { MyHomePageState } from '../../src/home/MyHomePageState';
+import {
+  SimulatedAds,
+  type AdViewer,
+  type PresentedAd,
+} from '../../src/platform/simulated/SimulatedAds';
+import { SimulatedVpnEngine } from '../../src/platform/simulated/SimulatedVpnEngine';
+import { ENGINE_TEXTS } from './engineTexts';
+import type { FlowContext } from './Flow';
+import type { InstallationStore } from './InstallationStore';
+import { ObservedAds, ObservedVpnBridge } from './instruments';
+import type { NodeApp } from './nodeApp';
+import type { Plan, Watching } from './plan';
+import type { Random } from './Random';
+import type { SoakLog } from './SoakLog';
+import type { LookupWatch, SoakWire } from './SoakWire';
+
+/** One write of the status, with what it must have set by its cause. */
+export interface Write {
+  status: ConnectionStatus;
+  expected: ConnectionStatus;
+  cause: string;
+}
+
+/** What one attempt runs with around the screen's state, shared by its taps and checks. */
+export interface Soaked {
+  log: SoakLog;
+  random: Random;
+  context: FlowContext;
+}
+
+/**
+ * One start of the app for one attempt: the backend's scenario, a fresh engine and fresh
+ * advertisements, start-up run, and the screen's state with every status write, stage report
+ * and hand-over to the engine watched.
+ */
+export class AttemptApp {
+  readonly writes: Write[] = [];
+  readonly state: MyHomePageState;
+  /** The flow whose tap is running `connect()` or `disconnect()` right now, synchronously. */
+  inTap: { startWrites: number } | undefined;
+  lastEngineText: string | undefined;
+  private inReport: string | undefined;
+  private lastStage: string | undefined;
+
+  static async start(
+    soaked: Soaked,
+    node: NodeApp,
+    plan: Plan,
+    wire: SoakWire,
+    store: InstallationStore,
+  ): Promise<AttemptApp> {
+    await node.resetScenario();
+    await node.setScenario({
+      engine: plan.engine,
+      ad: plan.ad,
+      routes: [plan.fault?.route ?? 'connect'],
+      ...(plan.fault?.scenario ?? {}),
+    });
+    const { random } = soaked;
+    const engine = new SimulatedVpnEngine({
+      permission: { ask: () => askPermission(soaked, plan) },
+      stepMs: random.int(1, 4),
+      dropAfterMs: random.int(5, 25),
+    });
+    const bridge = new ObservedVpnBridge(engine);
+    const viewer: AdViewer = { present: (ad) => present(soaked, ad, plan.watching) };
+    const ads = new ObservedAds(
+      new SimulatedAds({ viewer, loadMs: random.int(0, 8), countdownMs: 1 }),
+      {
+        // The show and its refusal happen inside the flow that asked for the show.
+        shown: (ad) => {
+          const flow = soaked.context.getStore();
+          if (flow) flow.ad = ad;
+        },
+        refused: () => {
+          const flow = soaked.context.getStore();
+          if (flow) flow.showRefused = true;
+        },
+      },
+    );
+    const lookups: LookupWatch = { lookupsEnded: 0 };
+    wire.restart(plan, lookups);
+    node.compose({ trust: wire.trust, http: wire, secureStore: store, vpn: bridge, ads });
+    await Bootstrap.initialize();
+    const app = new AttemptApp(soaked, engine, bridge, ads, lookups);
+    app.state.initState();
+    return app;
+  }
+
+  private constructor(
+    private readonly soaked: Soaked,
+    readonly engine: SimulatedVpnEngine,
+    readonly bridge: ObservedVpnBridge,
+    readonly ads: ObservedAds,
+    readonly lookups: LookupWatch,
+  ) {
+    this.state = new MyHomePageState({
+      show: (bar) => {
+        const flow = soaked.context.getStore();
+        if (flow) flow.messages.push(bar.text);
+        else soaked.log.fail(`a message outside any flow: ${bar.text}`);
+      },
+    });
+    this.watchWrites();
+    this.watchReports();
+    this.watchHandOvers();
+  }
+
+  /** Every status write, with what its cause calls for. */
+  private watchWrites(): void {
+    const { context } = this.soaked;
+    this.state.subscribe(() => {
+      const status = this.state.status;
+      if (this.inReport !== undefined) {
+        this.writes.push({
+          status,
+          expected: ENGINE_TEXTS[this.inReport]?.status ?? status,
+          cause: `report "${this.inReport}"`,
+        });
+        return;
+      }
+      const flow = context.getStore();
+      if (this.inTap) {
+        this.inTap.startWrites++;
+        this.writes.push({ status, expected: 'connecting', cause: 'a tap' });
+      } else if (flow) {
+        flow.endWrites.push(status);
+        this.writes.push({ status, expected: 'disconnected', cause: `the end of flow ${flow.id}` });
+      } else {
+        this.writes.push({ status, expected: status, cause: 'disconnect' });
+      }
+    });
+  }
+
+  /** Stage reports on their way to the screen's engine handle: one write per new stage. */
+  private watchReports(): void {
+    const { log } = this.soaked;
+    const forward = this.bridge.onStage.bind(this.bridge);
+    this.bridge.onStage = (listener) =>
+      forward((text) => {
+        const before = this.writes.length;
+        this.inReport = text;
+        this.lastEngineText = text;
+        try {
+          listener(text);
+        } finally {
+          this.inReport = undefined;
+        }
+        const stage = ENGINE_TEXTS[text]?.stage ?? `unknown text ${text}`;
+        const wrote = this.writes.length - before;
+        if (wrote !== (stage === this.lastStage ? 0 : 1)) {
+          log.fail(`report "${text}" after stage ${this.lastStage} made ${wrote} writes`);
+        }
+        this.lastStage = stage;
+      });
+  }
+
+  /** A configuration reaches the engine only from inside a flow. */
+  private watchHandOvers(): void {
+    const { log, context } = this.soaked;
+    const handOver = this.bridge.connect.bind(this.bridge);
+    this.bridge.connect = (request) => {
+      const flow = context.getStore();
+      if (flow) flow.handedOver++;
+      else log.fail('a configuration reached the engine outside any flow');
+      return handOver(request);
+    };
+  }
+}
+
+async function askPermission(soaked: Soaked, plan: Plan): Promise<boolean | null> {
+  const flow = soaked.context.getStore();
+  if (flow) flow.permissionAsked++;
+  await sleep(soaked.random.int(0, 3));
+  return plan.permission;
+}
+
+function present({ log, random, context }: Soaked, ad: PresentedAd, watching: Watching): void {
+  const flow = context.getStore();
+  if (flow) flow.watched = watching;
+  log.count(watching === 'watch' ? 'advertisement watched' : 'advertisement closed early');
+  setTimeout(
+    () => {
+      if (watching === 'watch') ad.rewarded();
+      setTimeout(() => ad.closed(), random.int(0, 2));
+    },
+    random.int(0, 2),
+  );
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

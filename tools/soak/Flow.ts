@@ -1,0 +1,45 @@
+import type { AsyncLocalStorage } from 'node:async_hooks';
+
+import type { ConnectionStatus } from '../../src/enums/ConnectionStatus';
+import type { Route } from './faults';
+import type { ObservedAd } from './instruments';
+import type { Watching } from './plan';
+
+/** What one `connect()` (a flow, or a tap while connecting) did, seen from the adapters. */
+export interface Flow {
+  id: number;
+  probe: boolean;
+  routes: Route[];
+  watched: Watching | undefined;
+  /** The advertisement this flow asked to show, if it asked. */
+  ad: ObservedAd | undefined;
+  /** Whether the show this flow asked for was refused (the gate then lets it go on). */
+  showRefused: boolean;
+  permissionAsked: number;
+  handedOver: number;
+  messages: string[];
+  /** Writes of the status made by the flow itself, after its first one. */
+  endWrites: ConnectionStatus[];
+  startWrites: number;
+  done: boolean;
+}
+
+/** The flow an adapter call belongs to, followed across awaits. */
+export type FlowContext = AsyncLocalStorage<Flow>;
+
+export function newFlow(id: number, probe: boolean): Flow {
+  return {
+    id,
+    probe,
+    routes: [],
+    watched: undefined,
+    ad: undefined,
+    showRefused: false,
+    permissionAsked: 0,
+    handedOver: 0,
+    messages: [],
+    endWrites: [],
+    startWrites: 0,
+    done: false,
+  };
+}

@@ -1,0 +1,44 @@
+import { randomFault, type BackendFault } from './faults';
+import type { Random } from './Random';
+
+export type Engine = 'ok' | 'auth-fail' | 'no-answer' | 'drop';
+export type Ad = 'ok' | 'load-fail' | 'show-fail' | 'none';
+export type Watching = 'watch' | 'close-early';
+
+/** Everything one attempt plays, drawn before it starts. */
+export interface Plan {
+  fault: BackendFault | undefined;
+  engine: Engine;
+  ad: Ad;
+  watching: Watching;
+  permission: boolean | null;
+  freshInstall: boolean;
+  /** Whether the tap waits for the first advertisement lookup and load to end. */
+  tapWhenSettled: boolean;
+  /** Milliseconds before the tap, after that. */
+  tapAfterMs: number;
+  /** Moments (after the tap) of taps while connecting. */
+  probesAtMs: number[];
+  /** When the engine reports "disconnected" in the middle of the flow, if it does. */
+  reportAtMs: number | undefined;
+  /** Whether the user taps again when that report frees the button. */
+  tapAgain: boolean;
+}
+
+export function makePlan(random: Random): Plan {
+  const probes = random.int(0, 2);
+  const reported = random.chance(0.15);
+  return {
+    fault: randomFault(random),
+    engine: random.pick<Engine>(['ok', 'ok', 'auth-fail', 'no-answer', 'drop']),
+    ad: random.pick<Ad>(['ok', 'ok', 'load-fail', 'show-fail', 'none']),
+    watching: random.chance(0.75) ? 'watch' : 'close-early',
+    permission: random.pick<boolean | null>([true, true, true, true, false, null]),
+    freshInstall: random.chance(0.08),
+    tapWhenSettled: random.chance(0.6),
+    tapAfterMs: random.int(0, 15),
+    probesAtMs: Array.from({ length: probes }, () => random.int(0, 40)),
+    reportAtMs: reported ? random.int(0, 15) : undefined,
+    tapAgain: random.chance(0.6),
+  };
+}

@@ -1,0 +1,101 @@
+import { sleep, type AttemptApp, type Soaked } from './AttemptApp';
+import { newFlow, type Flow } from './Flow';
+import { until } from './instruments';
+import type { Plan } from './plan';
+
+/** How long the tap waits at most for the first advertisement lookup and load to end. */
+const SETTLE_LIMIT_MS = 3_000;
+
+/**
+ * The user's part of one attempt: the first tap (after the first advertisement lookup and
+ * load when the plan says so), taps while connecting, the engine's report in the middle of
+ * the flow and a second tap it frees the button for. Resolves with every flow once all have
+ * ended; with none when one never ends, which is a broken rule.
+ */
+export async function playTaps(
+  soaked: Soaked,
+  app: AttemptApp,
+  plan: Plan,
+): Promise<Flow[] | undefined> {
+  const { log, random, context } = soaked;
+  const { state } = app;
+  const flows: Flow[] = [];
+
+  const tap = (probe: boolean): Flow => {
+    const flow = newFlow(flows.length + 1, probe);
+    flows.push(flow);
+    const before = app.writes.length;
+    app.inTap = flow;
+    const run = context.run(flow, () =>
+      probe && random.chance(0.5) ? state.disconnect() : state.connect(),
+    );
+    app.inTap = undefined;
+    if (probe && app.writes.length !== before) log.fail('a tap while connecting wrote the status');
+    void run.then(
+      () => void (flow.done = true),
+      (error: unknown) => {
+        flow.done = true;
+        log.fail(`connect() rejected: ${String(error)}`);
+      },
+    );
+    return flow;
+  };
+  const connecting = () => state.status === 'connecting';
+
+  if (plan.tapWhenSettled) await adSettled(app);
+  await sleep(plan.tapAfterMs);
+  const first = tap(false);
+  if (connecting()) {
+    tap(true); // a tap at once, while the flow is certainly on its way
+    log.count('taps while connecting');
+  }
+  const timers: Promise<void>[] = plan.probesAtMs.map(async (ms) => {
+    await sleep(ms);
+    if (!connecting()) return;
+    log.count('taps while connecting');
+    tap(true);
+  });
+  if (plan.reportAtMs !== undefined) {
+    const at = plan.reportAtMs;
+    timers.push(
+      (async () => {
+        await sleep(at);
+        if (first.done) return;
+        log.count('engine reports during a flow');
+        app.bridge.report('disconnected');
+        if (plan.tapAgain && state.status === 'disconnected') {
+          log.count('second flows beside a first');
+          tap(false);
+        }
+      })(),
+    );
+  }
+  await Promise.all(timers);
+  // A connect that never ends would hang the soak: it is a broken rule, not a wait.
+  try {
+    await until(() => flows.every((flow) => flow.done), 'every connect to end', 20_000);
+  } catch {
+    flows.filter((flow) => !flow.done).forEach((flow) => log.fail(`flow ${flow.id} never ended`));
+    return undefined;
+  }
+  return flows;
+}
+
+/**
+ * Waits for the first advertisement lookup to be answered and for the load it starts to end,
+ * so that an advertisement is ready for the tap. The load begins a few turns after the
+ * answer; a lookup that never comes (no unit id to look up) ends the wait at its limit.
+ */
+async function adSettled(app: AttemptApp): Promise<void> {
+  try {
+    await until(() => app.lookups.lookupsEnded > 0, 'the advertisement lookup', SETTLE_LIMIT_MS);
+    await sleep(2);
+    await until(
+      () => app.ads.loadsStarted === app.ads.loadsEnded,
+      'the advertisement load',
+      SETTLE_LIMIT_MS,
+    );
+  } catch {
+    // Tap anyway: the attempt's rules hold whether an advertisement is ready or not.
+  }
+}
