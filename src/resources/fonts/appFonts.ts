@@ -25,3 +25,6 @@ export const APP_FONTS: Readonly<Record<string, FontSource>> = {
 
 /** Whether the shipped fonts are ready, and why not when loading them failed. */
 export type AppFontsState = [loaded: boolean, error: Error | null];
+
+/** The font loading hook, one per platform: `useAppFonts.ts` and `useAppFonts.web.ts`. */
+export type UseAppFonts = () => AppFontsState;

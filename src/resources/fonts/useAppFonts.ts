@@ -1,8 +1,6 @@
 import { useFonts } from 'expo-font';
 
-import { APP_FONTS, type AppFontsState } from './appFonts';
+import { APP_FONTS, type UseAppFonts } from './appFonts';
 
 /** Loads every shipped font; on Android they are embedded, so this finds them at once. */
-export function useAppFonts(): AppFontsState {
-  return useFonts(APP_FONTS);
-}
+export const useAppFonts: UseAppFonts = () => useFonts(APP_FONTS);

@@ -2,7 +2,7 @@ import { Asset } from 'expo-asset';
 import type { FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { APP_FONTS, type AppFontsState } from './appFonts';
+import { APP_FONTS, type AppFontsState, type UseAppFonts } from './appFonts';
 
 /** The address the export serves a font at: the one the page's head preloads. */
 export function fontUri(source: FontSource): string {
@@ -41,7 +41,7 @@ export function loadAppFonts(): Promise<void> {
 loadAppFonts().catch(() => undefined);
 
 /** Loads every shipped font into the page; see `useAppFonts` for Android. */
-export function useAppFonts(): AppFontsState {
+export const useAppFonts: UseAppFonts = () => {
   const [state, setState] = useState<AppFontsState>(() => [ready, null]);
   useEffect(() => {
     let live = true;
@@ -55,4 +55,4 @@ export function useAppFonts(): AppFontsState {
     };
   }, []);
   return state;
-}
+};
