@@ -97,6 +97,24 @@ describe('SimulatedAds', () => {
     expect(events.events).toEqual(expected);
   });
 
+  it.each<[{ manual?: false; record?: boolean }, boolean]>([
+    [{}, false],
+    [{ record: true }, true],
+  ])('with %j keeps a record of loads and advertisements: %s', async (more, kept) => {
+    const ads = new SimulatedAds({ viewer: new ScriptedAdViewer('watch'), loadMs: 10, ...more });
+    const loaded: RewardedAdHandle[] = [];
+    const loader = await ads.createRewardedAdLoader({
+      onAdLoaded: (ad) => loaded.push(ad),
+      onAdFailedToLoad: jest.fn(),
+    });
+    loader.loadAd({ adUnitId: 'a' });
+    loader.loadAd({ adUnitId: MAGIC_AD_UNITS.loadFail });
+    await jest.advanceTimersByTimeAsync(10);
+    expect(loaded).toHaveLength(1);
+    expect(ads.loads).toEqual(kept ? ['a', MAGIC_AD_UNITS.loadFail] : []);
+    expect(ads.handles).toEqual(kept ? loaded : []);
+  });
+
   describe('played by hand', () => {
     async function manual() {
       const ads = new SimulatedAds({ manual: true });

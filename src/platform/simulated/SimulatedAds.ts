@@ -28,6 +28,11 @@ export type AdsFaultInjector = (operation: AdsOperation) => Error | undefined;
 
 interface CommonOptions {
   clock?: Clock;
+  /**
+   * Whether `loads` and `handles` are kept, for a test to read. The default is `manual`: a
+   * preview or a soak that runs for hours holds no history.
+   */
+  record?: boolean;
   fault?: AdsFaultInjector;
 }
 
@@ -159,18 +164,21 @@ interface PendingLoad {
  * In manual mode the test decides every outcome instead.
  */
 export class SimulatedAds implements AdsBridge {
+  /** The unit id of every load asked for, recording only (see `record`). */
   readonly loads: string[] = [];
-  /** Every advertisement loaded, oldest first. */
+  /** Every advertisement loaded, oldest first, recording only. */
   readonly handles: SimulatedRewardedAd[] = [];
   initialized = 0;
   /** Fails the operations it names; may be changed at any time. */
   fault: AdsFaultInjector | undefined;
   private readonly _clock: Clock;
   private readonly _pending: PendingLoad[] = [];
+  private readonly _record: boolean;
 
   constructor(private readonly _options: SimulatedAdsOptions) {
     this._clock = _options.clock ?? systemClock;
     this.fault = _options.fault;
+    this._record = _options.record ?? _options.manual === true;
   }
 
   async initialize(): Promise<void> {
@@ -185,7 +193,7 @@ export class SimulatedAds implements AdsBridge {
     const options = this._options;
     return {
       loadAd: ({ adUnitId }) => {
-        this.loads.push(adUnitId);
+        if (this._record) this.loads.push(adUnitId);
         if (options.manual) {
           this._pending.push({ adUnitId, callbacks });
           return;
@@ -200,7 +208,7 @@ export class SimulatedAds implements AdsBridge {
   loaded(): SimulatedRewardedAd {
     const { adUnitId, callbacks } = this._nextPending();
     const ad = new SimulatedRewardedAd(adUnitId);
-    this.handles.push(ad);
+    if (this._record) this.handles.push(ad);
     callbacks.onAdLoaded(ad);
     return ad;
   }
@@ -233,7 +241,7 @@ export class SimulatedAds implements AdsBridge {
       clock: this._clock,
       fault: () => this.fault,
     });
-    this.handles.push(ad);
+    if (this._record) this.handles.push(ad);
     callbacks.onAdLoaded(ad);
   }
 }

@@ -218,6 +218,27 @@ describe('SimulatedVpnEngine', () => {
     expect(stages).toEqual([]);
   });
 
+  // The engine walking its stages is asked for statistics while the tunnel is up.
+  const walked = ['onStage', 'initialize', 'connect', 'statistics', 'disconnect'];
+  it.each<[Partial<SimulatedVpnEngineOptions>, string[]]>([
+    [{}, []],
+    [{ record: true }, walked],
+    [{ manual: true }, ['onStage', 'initialize', 'connect', 'disconnect']],
+    [{ manual: true, record: false }, []],
+  ])('with %j keeps a record of the calls %j', async (more, calls) => {
+    const { engine, openvpn } = await setUp(undefined, undefined, more);
+    await openvpn.connect('remote vpn.test 1194', 'tarvel.vidora');
+    await jest.advanceTimersByTimeAsync(10_000);
+    await engine.disconnect();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect([...new Set(engine.calls)]).toEqual(calls);
+    const kept = calls.length > 0;
+    expect(engine.initialized).toEqual(kept ? [IDS] : []);
+    expect(engine.connects.map((taken) => taken.config)).toEqual(
+      kept ? ['remote vpn.test 1194'] : [],
+    );
+  });
+
   describe('played by hand', () => {
     it('takes any configuration, walks no stage, and reports only what the test plays', async () => {
       const { engine, openvpn, stages } = await setUp(undefined, undefined, { manual: true });

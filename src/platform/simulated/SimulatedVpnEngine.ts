@@ -37,6 +37,11 @@ export interface SimulatedVpnEngineOptions {
    * (the default). Off, it plays an engine that reports changes only.
    */
   reportsCurrentStageFirst?: boolean;
+  /**
+   * Whether `calls`, `initialized` and `connects` are kept, for a test to read. The default
+   * is `manual`: a preview or a soak that runs for hours holds no history.
+   */
+  record?: boolean;
   /** Time between two stage reports. */
   stepMs?: number;
   /** How long a tunnel to the dropping host stays up. */
@@ -50,9 +55,10 @@ export interface SimulatedVpnEngineOptions {
  * delays, and plays the other paths on magic remote hosts (see magic.ts), or, in manual
  * mode, reports only what the test plays. Like the real engine it asks for the VPN
  * permission inside `connect` when it was never granted, and a new `connect` replaces a
- * running one. It keeps a log of the calls it got and the requests it took.
+ * running one. Recording, it keeps a log of the calls it got and the requests it took.
  */
 export class SimulatedVpnEngine implements VpnBridge {
+  /** Recording only (see `record`), as are `initialized` and `connects`. */
   readonly calls: VpnCall[] = [];
   readonly initialized: VpnIdentifiers[] = [];
   readonly connects: VpnConnectRequest[] = [];
@@ -64,6 +70,7 @@ export class SimulatedVpnEngine implements VpnBridge {
   private readonly _run: TimerGroup;
   private readonly _stepMs: number;
   private readonly _dropAfterMs: number;
+  private readonly _record: boolean;
   private _stage: string | null = null;
   private _granted = false;
   /** From a connect until the engine reports that it stopped. */
@@ -74,6 +81,7 @@ export class SimulatedVpnEngine implements VpnBridge {
     this._run = new TimerGroup(_options.clock ?? systemClock);
     this._stepMs = _options.stepMs ?? 700;
     this._dropAfterMs = _options.dropAfterMs ?? 4000;
+    this._record = _options.record ?? _options.manual === true;
     this.fault = _options.fault;
   }
 
@@ -100,11 +108,11 @@ export class SimulatedVpnEngine implements VpnBridge {
 
   async initialize(ids: VpnIdentifiers): Promise<void> {
     this._check('initialize');
-    this.initialized.push(ids);
+    if (this._record) this.initialized.push(ids);
   }
 
   onStage(listener: (text: string) => void): () => void {
-    this.calls.push('onStage');
+    if (this._record) this.calls.push('onStage');
     // The engine's own question about its stage is no call of the port: it is not logged.
     const heard: (text: string) => void =
       this._options.reportsCurrentStageFirst === false
@@ -134,7 +142,7 @@ export class SimulatedVpnEngine implements VpnBridge {
     if (!this._granted && (await this._ask()) !== true) {
       throw new VpnPermissionRefusedError();
     }
-    this.connects.push(request);
+    if (this._record) this.connects.push(request);
     this._active = true;
     this._bytes = 0;
     if (!walk) return;
@@ -200,7 +208,7 @@ export class SimulatedVpnEngine implements VpnBridge {
   }
 
   private _check(operation: VpnOperation): void {
-    this.calls.push(operation);
+    if (this._record) this.calls.push(operation);
     const error = this.fault?.(operation);
     if (error) throw error;
   }

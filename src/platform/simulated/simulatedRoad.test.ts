@@ -33,7 +33,7 @@ async function setUp(options: {
     },
   };
   const viewer = new ScriptedAdViewer(options.watching ?? 'watch');
-  const ads = new SimulatedAds({ viewer, loadMs: 100, countdownMs: 1000 });
+  const ads = new SimulatedAds({ viewer, loadMs: 100, countdownMs: 1000, record: true });
   const engine = new SimulatedVpnEngine({
     permission: new ScriptedPermissionPrompt(options.permission ?? true),
     stepMs: 300,
