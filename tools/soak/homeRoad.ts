@@ -37,9 +37,12 @@ export async function startHomeRoad(node: NodeApp) {
     const handedOver = bridge.nextHandOver();
     const started = performance.now();
     const flow = state.connect();
+    // The hand-over happens inside the flow: a flow that ends first handed nothing over.
     const at = await Promise.race([
       handedOver,
-      flow.then(() => until(() => false, 'the hand-over', 5_000).then(() => 0)),
+      flow.then(() => {
+        throw new Error(`The connect handed no configuration over: ${messages.join('; ')}`);
+      }),
     ]);
     const requests = http.sent.length;
     await flow;
@@ -47,10 +50,6 @@ export async function startHomeRoad(node: NodeApp) {
     await until(() => state.status === 'connected' && !engine.busy, 'the tunnel');
     await state.disconnect();
     await until(() => state.status === 'disconnected' && !engine.busy, 'the disconnect');
-    // The simulation keeps every configuration it was given and every call, for tests; that
-    // record is not the app's memory.
-    engine.connects.length = 0;
-    engine.calls.length = 0;
     return { ms: at - started, requests };
   }
 
