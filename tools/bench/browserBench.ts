@@ -123,7 +123,11 @@ async function renderingRun(browser: Browser, app: Backend, blank: Backend): Pro
     // Every answer now waits, so the flow stays at connecting on its first request.
     await scenario(app, { delayMs: CONNECTING_MS + 3000 });
     await page.click(APP_READY);
-    await page.getByText('Подключение ...').waitFor();
+    // The tag itself: the status is also in the page's hidden live region for screen readers.
+    await page
+      .getByTestId('connection-tag')
+      .getByText('Подключение ...', { exact: true })
+      .waitFor();
     await page.waitForTimeout(300);
     const before = await readProbe(page);
     await page.waitForTimeout(CONNECTING_MS);
@@ -134,7 +138,10 @@ async function renderingRun(browser: Browser, app: Backend, blank: Backend): Pro
     // stages, a few hundred milliseconds apart, up to connected.
     await page.locator('[data-testid="vpn-permission-allow"]').click({ timeout: 60_000 });
     const walkStart = await readProbe(page);
-    await page.getByText('Подключено', { exact: true }).waitFor({ timeout: 30_000 });
+    await page
+      .getByTestId('connection-tag')
+      .getByText('Подключено', { exact: true })
+      .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
     const walkEnd = await readProbe(page);
     return {
