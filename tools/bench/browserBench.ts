@@ -6,13 +6,23 @@ import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { CHROMIUM_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
 import type { BenchPart } from './BenchTable';
-import { expoExport } from './expoExport';
+import { expoExport, exportedBundle } from './expoExport';
 import { formatCount, formatMs, formatRatio, formatSummary } from './format';
 import { BLANK_APP, ROOT } from './paths';
+import {
+  fetchSpan,
+  medianParts,
+  startPartNotes,
+  startParts,
+  type StartSide,
+  type StartTimings,
+} from './startParts';
 import { pairedRatios, summarize } from './stats';
 
 const START_RUNS = 10;
 const RENDER_RUNS = 3;
+/** The ratio the notes explain the remaining distance to. */
+const START_GOAL = 1.25;
 const CONNECTING_MS = 5000;
 const APP_READY = '[data-testid="connection-button"]';
 const BLANK_READY = '[data-testid="blank-ready"]';
@@ -73,8 +83,11 @@ async function scenario(backend: Backend, patch: Record<string, unknown> | null)
   if (!response.ok) throw new Error(`Scenario refused: ${response.status}`);
 }
 
-/** Navigation to the first frame showing `selector`, in a fresh context (cold cache). */
-async function firstFrame(browser: Browser, url: string, selector: string): Promise<number> {
+/**
+ * Navigation to the first frame showing `selector`, in a fresh context (cold cache), with the
+ * page's own navigation and resource timings of that start, read once the frame was drawn.
+ */
+async function firstFrame(browser: Browser, url: string, selector: string): Promise<StartTimings> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -83,10 +96,43 @@ async function firstFrame(browser: Browser, url: string, selector: string): Prom
     await page.waitForSelector(selector, { timeout: 30_000 });
     const probe = await readProbe(page);
     if (probe.firstFrame === null) throw new Error(`No frame showed ${selector}`);
-    return probe.firstFrame;
+    const firstFrameMs = probe.firstFrame;
+    return await page.evaluate((frame) => {
+      const [navigation] = performance.getEntriesByType(
+        'navigation',
+      ) as PerformanceNavigationTiming[];
+      if (!navigation) throw new Error('No navigation timing');
+      return {
+        documentEnd: navigation.responseEnd,
+        domInteractive: navigation.domInteractive,
+        domContentLoadedEnd: navigation.domContentLoadedEventEnd,
+        resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          ({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd }),
+        ),
+        firstFrame: frame,
+      };
+    }, firstFrameMs);
   } finally {
     await context.close();
   }
+}
+
+/** The medians of one side's starts, for the notes. */
+function startSide(runs: readonly StartTimings[], bundleBytes: number): StartSide {
+  const spans = (kind: 'certificate' | 'fonts') => {
+    const found = runs.flatMap((run) => {
+      const span = fetchSpan(run, kind);
+      return span === null ? [] : [span];
+    });
+    return found.length === 0 ? null : summarize(found).median;
+  };
+  return {
+    firstFrame: summarize(runs.map((run) => run.firstFrame)).median,
+    parts: medianParts(runs.map(startParts)),
+    certificateFetch: spans('certificate'),
+    fontsFetch: spans('fonts'),
+    bundleBytes,
+  };
 }
 
 interface Rendering {
@@ -169,15 +215,22 @@ export async function browserBench(
   const blank = await startBackend({ port: 0, staticDir: blankDir });
   const browser = await launchChromium(executablePath);
   try {
-    const appMs: number[] = [];
-    const blankMs: number[] = [];
+    const appRuns: StartTimings[] = [];
+    const blankRuns: StartTimings[] = [];
     await firstFrame(browser, app.url, APP_READY); // warm the server and the browser once
     for (let i = 0; i < START_RUNS; i++) {
       // Alternate which goes first.
-      if (i % 2 === 0) appMs.push(await firstFrame(browser, app.url, APP_READY));
-      blankMs.push(await firstFrame(browser, blank.url, BLANK_READY));
-      if (i % 2 === 1) appMs.push(await firstFrame(browser, app.url, APP_READY));
+      if (i % 2 === 0) appRuns.push(await firstFrame(browser, app.url, APP_READY));
+      blankRuns.push(await firstFrame(browser, blank.url, BLANK_READY));
+      if (i % 2 === 1) appRuns.push(await firstFrame(browser, app.url, APP_READY));
     }
+    const appMs = appRuns.map((run) => run.firstFrame);
+    const blankMs = blankRuns.map((run) => run.firstFrame);
+    const partNotes = startPartNotes(
+      startSide(appRuns, exportedBundle(appDir, 'web').bundleBytes),
+      startSide(blankRuns, exportedBundle(blankDir, 'web').bundleBytes),
+      START_GOAL,
+    );
     const renders: Rendering[] = [];
     for (let i = 0; i < RENDER_RUNS; i++) renders.push(await renderingRun(browser, app, blank));
     const of = (pick: (r: Rendering) => number) =>
@@ -195,6 +248,7 @@ export async function browserBench(
         ],
         notes: [
           "Start: headless Chromium, a fresh browser context per run (cold cache), the web export served from loopback by the development backend; the baseline is the blank app's first frame showing its root view. The first frame is the first animation frame in which the element is in the page.",
+          ...partNotes,
         ],
       },
       rendering: {
