@@ -1,8 +1,11 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The shipped certificate authority is read as an asset at start-up.
+// The shipped certificate authority is read as an asset at start-up; the web build carries
+// its text inside the bundle instead, and keeps only the colours Paper reads of its
+// Material Design 2 table (tools/metro/transformWorker.js).
 config.resolver.assetExts.push('pem');
+config.transformerPath = require.resolve('./tools/metro/transformWorker');
 
 // Paper looks for a vector-icon package at load (for icons given by name) and would bring it
 // and its 1.3 MB font along; every icon the app shows comes from our own font instead

@@ -10,6 +10,8 @@ import {
   bundleSources,
   filesUnder,
 } from './testing/exportContents';
+import { PROJECT_ROOT } from './testing/projectCopy';
+import { TRUSTED_ASSET } from './trustedAsset';
 
 let build: WebBuild;
 let page: string;
@@ -20,6 +22,15 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(() => build?.remove());
+
+/** The bundle's path in the export. */
+const bundleFile = (dir: string) => {
+  const [file, ...more] = filesUnder(dir).filter((name) =>
+    /^_expo\/static\/js\/web\/.*\.js$/.test(name),
+  );
+  if (!file || more.length > 0) throw new Error(`Expected one web bundle in ${dir}`);
+  return file;
+};
 
 const preloaded = (html: string) =>
   [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)].map((link) => {
@@ -50,6 +61,25 @@ describe('the web export', () => {
     // Fonts are fetched in CORS mode; a preload without crossorigin would be fetched twice.
     expect(links.every((link) => link.as === 'font' && link.crossorigin)).toBe(true);
     expect(fonts).toHaveLength(SHIPPED_FONTS.length);
+  });
+
+  it('carries the trusted authority inside its bundle, with no certificate file beside it', () => {
+    const bundle = readFileSync(path.join(build.dir, bundleFile(build.dir)), 'utf8');
+    const pem = readFileSync(path.join(PROJECT_ROOT, TRUSTED_ASSET), 'utf8');
+    expect(bundle).toContain(JSON.stringify(pem));
+    expect(filesUnder(build.dir).filter((file) => file.endsWith('.pem'))).toEqual([]);
+  });
+
+  it("keeps of Paper's Material Design 2 colours those its modules read, and imports no index of Paper", () => {
+    const bundle = readFileSync(path.join(build.dir, bundleFile(build.dir)), 'utf8');
+    expect(bundle).toContain("'#f50057'"); // pinkA400, the MD2 light theme's accent
+    expect(bundle).not.toContain("'#ffebee'"); // red50, read by nothing
+    // The index re-exports the whole table, which would then be cut short.
+    expect(
+      bundleSources(build.dir, 'web').filter((source) =>
+        /react-native-paper\/lib\/module\/index\.js$/.test(source),
+      ),
+    ).toEqual([]);
   });
 
   it('carries no vector-icon package or font', () => {
