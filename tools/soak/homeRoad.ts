@@ -38,12 +38,10 @@ export async function startHomeRoad(node: NodeApp) {
     const started = performance.now();
     const flow = state.connect();
     // The hand-over happens inside the flow: a flow that ends first handed nothing over.
-    const at = await Promise.race([
-      handedOver,
-      flow.then(() => {
-        throw new Error(`The connect handed no configuration over: ${messages.join('; ')}`);
-      }),
-    ]);
+    const at = await Promise.race([handedOver, flow.then(() => undefined)]);
+    if (at === undefined) {
+      throw new Error(`The connect handed no configuration over: ${messages.join('; ')}`);
+    }
     const requests = http.sent.length;
     await flow;
     if (messages.length > 0) throw new Error(`The connect failed: ${messages.join('; ')}`);
