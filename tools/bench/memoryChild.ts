@@ -27,7 +27,8 @@ async function settledHeap(): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const node = await startNodeApp();
+  // The backend's own heap and compiled code are not the app's.
+  const node = await startNodeApp({ separateBackend: true });
   try {
     const road = await startHomeRoad(node);
     let early = 0;

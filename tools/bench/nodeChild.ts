@@ -4,14 +4,18 @@ import path from 'node:path';
 import { ROOT } from './paths';
 
 /**
- * Runs a measuring script in a fresh Node process (garbage collection exposed) and returns
- * the JSON it prints on its last line.
+ * Runs a measuring script in a fresh Node process (garbage collection exposed, and the
+ * `nodeFlags` given) and returns the JSON it prints on its last line.
  */
-export function runNodeChild<T>(script: string, args: readonly string[] = []): Promise<T> {
+export function runNodeChild<T>(
+  script: string,
+  args: readonly string[] = [],
+  nodeFlags: readonly string[] = [],
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--expose-gc', '--import', 'tsx', path.join(__dirname, script), ...args],
+      ['--expose-gc', ...nodeFlags, '--import', 'tsx', path.join(__dirname, script), ...args],
       {
         cwd: ROOT,
         env: process.env,

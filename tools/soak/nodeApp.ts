@@ -11,6 +11,7 @@ import { nodePlatform } from '../../src/platform/node/nodePlatform';
 import type { Platform } from '../../src/platform/Platform';
 import { settingsFromEnv, type Settings } from '../../src/settingsSchema';
 import { bareRequest } from './bareHttps';
+import { startBackendProcess } from './backendProcess';
 
 export interface NodeApp {
   backend: Backend;
@@ -31,15 +32,22 @@ export interface NodeApp {
  */
 export const SOAK_RECEIVE_TIMEOUT_MS = 1500;
 
-export async function startNodeApp(): Promise<NodeApp> {
+export interface NodeAppOptions {
+  /** Runs the backend in a process of its own, so that this process holds the app alone. */
+  separateBackend?: boolean;
+}
+
+export async function startNodeApp(options: NodeAppOptions = {}): Promise<NodeApp> {
   const authority = developmentAuthority();
   // The app's start-up step reads the authority asset, which no Expo command made here.
   writeTrustedAsset(path.resolve(__dirname, '../..'), undefined);
-  const backend = await startBackend({
-    host: '127.0.0.1',
-    port: 0,
-    tls: issueServerCertificate(authority, ['127.0.0.1', 'localhost']),
-  });
+  const backend = options.separateBackend
+    ? await startBackendProcess()
+    : await startBackend({
+        host: '127.0.0.1',
+        port: 0,
+        tls: issueServerCertificate(authority, ['127.0.0.1', 'localhost']),
+      });
   const settings: Settings = {
     ...settingsFromEnv({}),
     apiBaseUrl: `${backend.url}/api`,
