@@ -74,16 +74,21 @@ describe('fetchSpan', () => {
 });
 
 describe('startPartNotes', () => {
-  const side = (firstFrame: number, bundleRun: number, render: number): StartSide => ({
+  const side = (
+    firstFrame: number,
+    bundleRun: number,
+    render: number,
+    bundleKiB: number,
+  ): StartSide => ({
     firstFrame,
     parts: { page: 2, bundleDownload: 8, bundleRun, certificate: 0, fonts: 0, render },
     certificateFetch: null,
     fontsFetch: null,
-    bundleBytes: 200 * 1024,
+    bundleBytes: bundleKiB * 1024,
   });
 
   it('names what the app would have to lose, from the measured figures', () => {
-    const [parts, gap] = startPartNotes(side(200, 140, 50), side(100, 40, 50), 1.25);
+    const [parts, gap] = startPartNotes(side(200, 140, 50, 200), side(100, 40, 50, 100), 1.25);
     expect(parts).toContain(
       'app page 2.00 ms, bundle download 8.00 ms, bundle parse+execute 140 ms',
     );
@@ -93,16 +98,17 @@ describe('startPartNotes', () => {
     expect(gap).toContain('bundle parse+execute +100 ms');
     expect(gap).toContain('70.00 ms per 100 KiB');
     expect(gap).toContain('about 107 KiB less');
+    expect(gap).toContain("against the 100 KiB the app's bundle has beyond the blank's");
   });
 
   it('says what remains once the extra parse+execute is gone, when that is not enough', () => {
-    const [, gap] = startPartNotes(side(200, 60, 130), side(100, 40, 50), 1.25);
+    const [, gap] = startPartNotes(side(200, 60, 130, 200), side(100, 40, 50, 100), 1.25);
     expect(gap).toContain('first render +80.00 ms, bundle parse+execute +20.00 ms');
     expect(gap).toContain('55.00 ms would remain');
   });
 
   it('says so when the app is already within the goal', () => {
-    const [, within] = startPartNotes(side(120, 60, 40), side(100, 40, 50), 1.25);
+    const [, within] = startPartNotes(side(120, 60, 40, 200), side(100, 40, 50, 100), 1.25);
     expect(within).toMatch(
       /is within 1\.25× .*beyond the blank's: bundle parse\+execute \+20\.00 ms\./,
     );

@@ -133,7 +133,7 @@ export function startPartNotes(app: StartSide, blank: StartSide, goal: number): 
   notes.push(
     `Start, what stands between the app and ${formatRatio(goal)}: ${formatRatio(goal)} of the blank app's first frame is ${formatMs(target)}, ${formatMs(gap)} less than the app's. The app's parts beyond the blank's: ${listed || 'none'}. ` +
       (runExcess >= gap
-        ? `The bundle's parse+execute alone is more than that: at the app's rate of ${formatMs(msPerKiB * 100)} per 100 KiB of bundle (${Math.round(app.bundleBytes / 1024)} KiB), about ${Math.round(kib)} KiB less to run before the first frame would close it.`
+        ? `The bundle's parse+execute alone is more than that: at the app's rate of ${formatMs(msPerKiB * 100)} per 100 KiB of bundle (${Math.round(app.bundleBytes / 1024)} KiB), about ${Math.round(kib)} KiB less to run before the first frame would close it, against the ${Math.round((app.bundleBytes - blank.bundleBytes) / 1024)} KiB the app's bundle has beyond the blank's.`
         : `Even without all its extra parse+execute (${formatMs(runExcess)}, at ${formatMs(msPerKiB * 100)} per 100 KiB of bundle), ${formatMs(gap - runExcess)} would remain for the other parts.`),
   );
   return notes;
