@@ -2,6 +2,7 @@
 import { bareRequest } from '../soak/bareHttps';
 import { startHomeRoad } from '../soak/homeRoad';
 import { startNodeApp } from '../soak/nodeApp';
+import { settingsFromEnv } from '../../src/settingsSchema';
 import { runChildMain } from './nodeChild';
 
 export interface RoadTimings {
@@ -19,7 +20,9 @@ export interface ConnectTimings {
 const RUNS = Number(process.argv[2] ?? 200);
 
 async function main(): Promise<void> {
-  const node = await startNodeApp();
+  // The build's own receive limit: the soak's is short, and a registration whose key takes
+  // long to make would stop the measurement.
+  const node = await startNodeApp({ receiveTimeoutMs: settingsFromEnv({}).receiveTimeoutMs });
   try {
     const road = await startHomeRoad(node);
     const body = { instance_id: null, platform_name: 'android', platform_version: '6.1.0' };

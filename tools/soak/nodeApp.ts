@@ -35,6 +35,8 @@ export const SOAK_RECEIVE_TIMEOUT_MS = 1500;
 export interface NodeAppOptions {
   /** Runs the backend in a process of its own, so that this process holds the app alone. */
   separateBackend?: boolean;
+  /** The receive limit, in place of the soak's. */
+  receiveTimeoutMs?: number;
 }
 
 export async function startNodeApp(options: NodeAppOptions = {}): Promise<NodeApp> {
@@ -51,7 +53,7 @@ export async function startNodeApp(options: NodeAppOptions = {}): Promise<NodeAp
   const settings: Settings = {
     ...settingsFromEnv({}),
     apiBaseUrl: `${backend.url}/api`,
-    receiveTimeoutMs: SOAK_RECEIVE_TIMEOUT_MS,
+    receiveTimeoutMs: options.receiveTimeoutMs ?? SOAK_RECEIVE_TIMEOUT_MS,
   };
   const agent = new https.Agent({ keepAlive: true, ca: authority.certPem });
   const scenario = async (method: 'POST' | 'DELETE', patch?: Record<string, unknown>) => {
