@@ -38,6 +38,15 @@ export function testAuthority(): { authority: Authority; leaf: Authority } {
   return shared;
 }
 
+/** The shared test authority with a server certificate for `hosts` in place of loopback's. */
+export function testAuthorityFor(hosts: readonly string[]): {
+  authority: Authority;
+  leaf: Authority;
+} {
+  const { authority } = testAuthority();
+  return { authority, leaf: issueServerCertificate(authority, hosts) };
+}
+
 /** Writes a JSON answer with the given status. */
 export function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json' });

@@ -1,7 +1,7 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { startTestServer, testAuthority } from '../../../testing/httpsTestServer';
+import { startTestServer, testAuthority, testAuthorityFor } from '../../../testing/httpsTestServer';
 import type { HttpRequest } from '../HttpTransport';
 import { NodeHttpTransport } from './NodeHttpTransport';
 import { NodeTlsTrust } from './NodeTlsTrust';
@@ -51,5 +51,25 @@ it('sends a request again when a pooled connection turns out to be closed', asyn
   } finally {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+it("refuses a trusted authority's certificate for another name, and pools what it accepts", async () => {
+  const { authority } = testAuthority();
+  const elsewhere = await startTestServer(testAuthorityFor(['other.test']));
+  const server = await startTestServer();
+  try {
+    const trust = new NodeTlsTrust();
+    await trust.addTrustedCertificates(new TextEncoder().encode(authority.certPem));
+    const transport = new NodeHttpTransport(trust);
+    await expect(transport.send(get(`${elsewhere.baseUrl}/x`))).rejects.toMatchObject({
+      kind: 'badCertificate',
+    });
+    await transport.send(get(`${server.baseUrl}/x`));
+    await transport.send(get(`${server.baseUrl}/x`));
+    expect(server.connections).toBe(1);
+  } finally {
+    await elsewhere.close();
+    await server.close();
   }
 });
