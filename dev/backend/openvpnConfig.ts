@@ -19,16 +19,36 @@ export const VPN_PORT = 1194;
 
 const generate = promisify(generateKeyPair);
 
+const newKeyPair = () =>
+  generate('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+
+/**
+ * Key pairs made ahead, off the event loop, so that a registration seldom waits the tenth
+ * of a second or more that a 2048-bit key takes (far longer on a busy machine). Filled at
+ * the first registration, topped up at each one after.
+ */
+const AHEAD = 4;
+const keyPairs: ReturnType<typeof newKeyPair>[] = [];
+
+function takeKeyPair(): ReturnType<typeof newKeyPair> {
+  while (keyPairs.length <= AHEAD) {
+    const made = newKeyPair();
+    made.catch(() => undefined); // a failure reaches the registration that takes it
+    keyPairs.push(made);
+  }
+  return keyPairs.shift() as ReturnType<typeof newKeyPair>;
+}
+
 /** A client certificate for one instance, issued by the development authority. */
 export async function issueClientCertificate(
   authority: Authority,
   instanceId: string,
 ): Promise<{ certPem: string; keyPem: string }> {
-  const { publicKey, privateKey } = await generate('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
+  const { publicKey, privateKey } = await takeKeyPair();
   const signer = signerOf(authority);
   const cert = forge.pki.createCertificate();
   cert.publicKey = forge.pki.publicKeyFromPem(publicKey);

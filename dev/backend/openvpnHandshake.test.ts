@@ -221,7 +221,6 @@ describeAsRoot("an OpenVPN handshake with the backend's client configuration", (
     'is refused with the directive %s',
     async (_, make, error) => {
       const result = await client('refused.conf', make());
-      console.log(`OpenVPN: ${result.output.match(/.*Options error.*/)?.[0] ?? result.output}`);
       expect(result.exited).toBe(true);
       expect(result.output).not.toContain(COMPLETED);
       expect(result.output).toMatch(error);
