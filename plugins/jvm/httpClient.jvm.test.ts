@@ -222,7 +222,6 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
       .split('\n')
       .filter(Boolean)
       .map((line) => JSON.parse(line) as Outcome);
-    console.log(`JVM outcomes:\n${outcomes.map((o) => JSON.stringify(o)).join('\n')}`);
   }, 120_000);
 
   afterAll(async () => {

@@ -51,10 +51,12 @@ describe('useAppFonts on the web', () => {
     }));
     expect(added).toEqual(expected);
     const { result } = renderHook(() => useAppFonts());
-    await act(async () => undefined);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(result.current).toEqual([true, null]);
     // A screen drawn later finds them ready from its first render.
-    expect(renderHook(() => useAppFonts()).result.current).toEqual([true, null]);
+    const later = renderHook(() => useAppFonts());
+    expect(later.result.current).toEqual([true, null]);
+    later.unmount();
     expect(added).toHaveLength(Object.keys(APP_FONTS).length);
   });
 
@@ -62,7 +64,7 @@ describe('useAppFonts on the web', () => {
     installPageFonts(['Tarvel']);
     const { act, renderHook, useAppFonts } = loadModule();
     const { result } = renderHook(() => useAppFonts());
-    await act(async () => undefined);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(result.current[0]).toBe(false);
     expect(result.current[1]?.message).toBe('Tarvel did not load');
   });
