@@ -43,6 +43,11 @@ function takeKeyPair(): ReturnType<typeof newKeyPair> {
   return keyPairs.shift() as ReturnType<typeof newKeyPair>;
 }
 
+/** Settles once every key pair being made ahead is made (or failed). */
+export async function keyPairsMade(): Promise<void> {
+  await Promise.allSettled(keyPairs);
+}
+
 /** A client certificate for one instance, issued by the development authority. */
 export async function issueClientCertificate(
   authority: Authority,

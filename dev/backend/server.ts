@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { developmentAuthority } from '../tls/certificates';
 import { ApiRoutes } from './apiRoutes';
 import { InstanceStore } from './InstanceStore';
+import { keyPairsMade } from './openvpnConfig';
 import { envelope } from './replies';
 import { ScenarioSwitch } from './ScenarioSwitch';
 import { serveStatic } from './serveStatic';
@@ -68,10 +69,13 @@ async function listen(server: http.Server, options: BackendOptions): Promise<Bac
   return {
     url: `${options.tls ? 'https' : 'http'}://${hostText}:${port}`,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      // Keys being made ahead would keep the process alive a little after it is done.
+      await keyPairsMade();
+    },
   };
 }
