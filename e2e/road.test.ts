@@ -156,6 +156,26 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await expect(messageBar(page).count()).resolves.toBe(0);
   });
 
+  it('remembers an allowed permission, and asks again once the scenario says so', async () => {
+    await preview.play({ ad: 'none' });
+    const page = await open({ waitForAd: false });
+    const connectAndDisconnect = async (allow: boolean) => {
+      await button(page, DISCONNECTED).click();
+      if (allow) {
+        await permission(page).waitFor({ timeout: 15_000 });
+        await page.getByTestId('vpn-permission-allow').click();
+      }
+      await shows(page, CONNECTED);
+      await expect(permission(page).count()).resolves.toBe(0);
+      await button(page, CONNECTED).click();
+      await shows(page, DISCONNECTED);
+    };
+    await connectAndDisconnect(true);
+    await connectAndDisconnect(false); // remembered, as on Android
+    await preview.play({ permission: 'ask' });
+    await connectAndDisconnect(true); // asked again, on the same page
+  });
+
   it("shows the backend's message for 3 seconds when it refuses the configuration", async () => {
     const message = 'Сервис временно недоступен. Попробуйте позже';
     await preview.play({ ad: 'none', answer: 'refuse', routes: ['connect'], message });

@@ -35,6 +35,7 @@ export function previewPlatform(): Platform {
     os: new PreviewOsInfo(),
     vpn: new SimulatedVpnEngine({
       permission: new PreviewPermissionDialog(window.document, window.localStorage, askAgain),
+      promptRemembers: true,
       stepMs: 700,
       dropAfterMs: 5000,
     }),

@@ -131,15 +131,23 @@ describe('SimulatedVpnEngine', () => {
     expect(stages).toEqual([]);
   });
 
-  it('asks for the permission once and remembers it once allowed', async () => {
-    const { engine, permission } = await setUp(new ScriptedPermissionPrompt(false));
-    await expect(engine.requestPermission()).resolves.toBe(false);
-    permission.answer = true;
-    await expect(engine.requestPermission()).resolves.toBe(true);
-    await expect(engine.requestPermission()).resolves.toBe(true);
-    await engine.connect(request('remote vpn.test 1194'));
-    expect(permission.asked).toBe(2);
-  });
+  it.each([
+    ['remembers it itself', false, 2],
+    ['leaves remembering it to a prompt that does', true, 3],
+  ])(
+    'asks for the permission until allowed and %s; the connect after a grant asks nothing',
+    async (_name, promptRemembers, asked) => {
+      const { engine, permission } = await setUp(new ScriptedPermissionPrompt(false), undefined, {
+        promptRemembers,
+      });
+      await expect(engine.requestPermission()).resolves.toBe(false);
+      permission.answer = true;
+      await expect(engine.requestPermission()).resolves.toBe(true);
+      await expect(engine.requestPermission()).resolves.toBe(true);
+      await engine.connect(request('remote vpn.test 1194'));
+      expect(permission.asked).toBe(asked);
+    },
+  );
 
   it.each([
     ['walking', false],

@@ -42,6 +42,12 @@ export interface SimulatedVpnEngineOptions {
    * is `manual`: a preview or a soak that runs for hours holds no history.
    */
   record?: boolean;
+  /**
+   * Whether the prompt keeps the answer itself (the preview's dialog keeps it in the page's
+   * storage and can be told to forget it): then every permission request goes to the prompt,
+   * and only the `connect` after a grant takes it as given.
+   */
+  promptRemembers?: boolean;
   /** Time between two stage reports. */
   stepMs?: number;
   /** How long a tunnel to the dropping host stays up. */
@@ -133,13 +139,13 @@ export class SimulatedVpnEngine implements VpnBridge {
 
   async requestPermission(): Promise<boolean | null> {
     this._check('requestPermission');
-    return this._ask();
+    return this._ask(this._options.promptRemembers === true);
   }
 
   async connect(request: VpnConnectRequest): Promise<void> {
     this._check('connect');
     const walk = this._options.manual ? undefined : this._stagesFor(request.config);
-    if (!this._granted && (await this._ask()) !== true) {
+    if (!this._granted && (await this._ask(false)) !== true) {
       throw new VpnPermissionRefusedError();
     }
     if (this._record) this.connects.push(request);
@@ -170,10 +176,10 @@ export class SimulatedVpnEngine implements VpnBridge {
     return this._stage;
   }
 
-  private async _ask(): Promise<boolean | null> {
-    if (this._granted) return true;
+  private async _ask(again: boolean): Promise<boolean | null> {
+    if (this._granted && !again) return true;
     const answer = await this._options.permission.ask();
-    if (answer === true) this._granted = true;
+    this._granted = answer === true;
     return answer;
   }
 
