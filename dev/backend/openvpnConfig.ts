@@ -72,6 +72,10 @@ export async function issueClientCertificate(
   return { certPem: forge.pki.certificateToPem(cert) + signer.chainPem, keyPem: privateKey };
 }
 
+/** An inline block of an OpenVPN configuration: `<tag>`, the PEM, `</tag>`. */
+export const inlineBlock = (tag: string, pem: string): string =>
+  `<${tag}>\n${pem.trim()}\n</${tag}>`;
+
 /** An OpenVPN client configuration with its certificates inline. */
 export function openvpnConfiguration(options: {
   host: string;
@@ -80,7 +84,6 @@ export function openvpnConfiguration(options: {
   certPem: string;
   keyPem: string;
 }): string {
-  const block = (tag: string, pem: string) => `<${tag}>\n${pem.trim()}\n</${tag}>`;
   return [
     'client',
     'dev tun',
@@ -95,9 +98,9 @@ export function openvpnConfiguration(options: {
     'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
     'auth SHA256',
     'verb 3',
-    block('ca', options.caPem),
-    block('cert', options.certPem),
-    block('key', options.keyPem),
+    inlineBlock('ca', options.caPem),
+    inlineBlock('cert', options.certPem),
+    inlineBlock('key', options.keyPem),
     '',
   ].join('\n');
 }

@@ -9,7 +9,12 @@ import path from 'node:path';
 import type { VpnBridge } from '../../src/platform/VpnBridge';
 import { OpenVPN } from '../../src/vpn/OpenVPN';
 import { createAuthority, issueServerCertificate } from '../tls/certificates';
-import { issueClientCertificate, openvpnConfiguration, VPN_PORT } from './openvpnConfig';
+import {
+  inlineBlock,
+  issueClientCertificate,
+  openvpnConfiguration,
+  VPN_PORT,
+} from './openvpnConfig';
 
 const CONFIG_PARSER = path.join(
   path.dirname(require.resolve('react-native-simple-openvpn/package.json')),
@@ -146,7 +151,6 @@ describeAsRoot("an OpenVPN handshake with the backend's client configuration", (
       caPem: authority.certPem,
       ...instance,
     });
-    const block = (tag: string, pem: string) => `<${tag}>\n${pem.trim()}\n</${tag}>`;
     writeFileSync(
       path.join(work, 'server.conf'),
       [
@@ -160,9 +164,9 @@ describeAsRoot("an OpenVPN handshake with the backend's client configuration", (
         'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
         'auth SHA256',
         'verb 3',
-        block('ca', authority.certPem),
-        block('cert', server.certPem),
-        block('key', server.keyPem),
+        inlineBlock('ca', authority.certPem),
+        inlineBlock('cert', server.certPem),
+        inlineBlock('key', server.keyPem),
         '',
       ].join('\n'),
     );

@@ -21,10 +21,6 @@ export class AdGate {
   /** `load` finds the unit id and sends one load; its outcome comes back as events. */
   constructor(private readonly _load: () => void) {}
 
-  get state(): AdGateState<RewardedAd> {
-    return this._state;
-  }
-
   /** The advertisement held now, ready or on screen. */
   get ad(): RewardedAd | null {
     return this._state.kind === 'ready' || this._state.kind === 'showing' ? this._state.ad : null;
