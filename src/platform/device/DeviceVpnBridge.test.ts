@@ -65,9 +65,18 @@ describe('engineStageText', () => {
     ['AUTH_FAILED', 'LEVEL_AUTH_FAILED', 'denied', 'disconnected'],
     ['NEED', 'LEVEL_WAITING_FOR_USER_INPUT', 'denied', 'disconnected'],
     ['USER_INPUT', 'LEVEL_WAITING_FOR_USER_INPUT', 'denied', 'disconnected'],
+    // The package reports a UDP connect at no level of its own, and waiting for Orbot while
+    // still unanswered: both are on the way, so a tap must not start a second connect.
+    ['UDP_CONNECT', 'UNKNOWN_LEVEL', 'udp_connect', 'connecting'],
+    ['WAIT_ORBOT', 'LEVEL_CONNECTING_NO_SERVER_REPLY_YET', 'wait_connection', 'connecting'],
     // Words the table does not know fall back on their level, or else stay as they are.
     ['SOMETHING_NEW', 'LEVEL_NOTCONNECTED', 'disconnected', 'disconnected'],
     ['SOMETHING_NEW', 'LEVEL_CONNECTED', 'connected', 'connected'],
+    ['SOMETHING_NEW', 'LEVEL_START', 'prepare', 'connecting'],
+    ['SOMETHING_NEW', 'LEVEL_CONNECTING_NO_SERVER_REPLY_YET', 'connecting', 'connecting'],
+    ['SOMETHING_NEW', 'LEVEL_CONNECTING_SERVER_REPLIED', 'connecting', 'connecting'],
+    ['SOMETHING_NEW', 'LEVEL_NONETWORK', 'wait_connection', 'connecting'],
+    ['SOMETHING_NEW', 'LEVEL_VPNPAUSED', 'wait_connection', 'connecting'],
     ['SOMETHING_NEW', 'UNKNOWN_LEVEL', 'something_new', 'connecting'],
     // Names every object inherits are words like any other, in either place.
     ['SOMETHING_NEW', 'constructor', 'something_new', 'connecting'],
@@ -76,6 +85,9 @@ describe('engineStageText', () => {
     ['constructor', 'hasOwnProperty', 'constructor', 'connecting'],
     ['__proto__', undefined, '__proto__', 'connecting'],
     ['', undefined, 'unknown', 'connecting'],
+    // A padded word is the word: the pause stays a pause, not its level's wait.
+    ['  USERPAUSE ', 'LEVEL_VPNPAUSED', 'disconnected', 'disconnected'],
+    ['  NOPROCESS ', undefined, 'disconnected', 'disconnected'],
   ])('%s (%s) is %j, shown as %s', (message, level, text, status) => {
     const translated = engineStageText({ message, level });
     expect(translated).toBe(text);
