@@ -98,6 +98,18 @@ describe('adGateStep', () => {
         { type: 'answer', attempt: 1, answer: 'error' },
       ],
     ],
+    [
+      'a second show that breaks fails the second connect alone; the first goes by its reward',
+      showing(1, 2),
+      { type: 'broken', attempt: 2 },
+      loading,
+      [
+        { type: 'startLoad' },
+        { type: 'destroy', ad: 'A' },
+        { type: 'answer', attempt: 1, answer: 'reward', ad: 'A' },
+        { type: 'answer', attempt: 2, answer: 'error' },
+      ],
+    ],
   ])('%s', (_name, state, event, next, effects) => {
     expect(adGateStep(state, event)).toEqual({ state: next, effects });
   });
@@ -107,6 +119,11 @@ describe('adGateStep', () => {
     ['a dismissal of an advertisement not on screen', ready, { type: 'dismissed', ad: 'A' }],
     ['a dismissal of another advertisement', showing(1), { type: 'dismissed', ad: 'B' }],
     ['a late failure to show', loading, { type: 'failedToShow', ad: 'A' }],
+    [
+      'a late failure to show of an earlier advertisement',
+      showing(1),
+      { type: 'failedToShow', ad: 'B' },
+    ],
     ['a load while one is shown', showing(1), { type: 'loaded', ad: 'B' }],
     ['a second load start', loading, { type: 'loadStarted' }],
     ['a load start while one is held', ready, { type: 'loadStarted' }],

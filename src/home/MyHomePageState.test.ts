@@ -536,3 +536,76 @@ describe('the connect road over a real HTTPS server', () => {
     }
   });
 });
+
+describe('the advertisement gate, when the SDK answers out of turn', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function withAd() {
+    const s = await setUp();
+    return { ...s, loaded: s.ads.loaded() };
+  }
+
+  it('fails only the connect whose show breaks; the first, rewarded, goes on', async () => {
+    const { state, vpn, bars, loaded } = await withAd();
+    const first = state.connect();
+    await flush();
+    loaded.play.onAdShown();
+    loaded.play.onRewarded({ type: 'coins', amount: 1 });
+    // The engine's report frees the button while the first connect waits on the ad.
+    vpn.report('disconnected');
+    loaded.show = () => {
+      throw new Error('SDK broken');
+    };
+    await state.connect();
+    await flush();
+    expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_ERROR_MESSAGE]);
+    expect(vpn.connects).toHaveLength(1);
+    await first;
+  });
+
+  it('lets a late failure to show of an earlier advertisement touch neither the current one nor its connect', async () => {
+    const { state, ads, vpn, loaded: earlier } = await withAd();
+    const first = state.connect();
+    await flush();
+    earlier.watchToEnd();
+    await first;
+    vpn.report('disconnected');
+    await flush();
+    const current = ads.loaded();
+    const second = state.connect();
+    await flush();
+    expect(current.shown).toBe(1);
+    earlier.play.onAdFailedToShow({ code: '1', description: 'shown already' });
+    await flush();
+    expect(current.destroyed).toBe(0);
+    expect(state._rewardedAd).not.toBeNull();
+    expect(vpn.connects).toHaveLength(1);
+    // The latest connect still waits for its own advertisement to be watched.
+    current.watchToEnd();
+    await second;
+    expect(vpn.connects).toHaveLength(2);
+  });
+
+  it.each<[string, (ad: SimulatedRewardedAd) => void]>([
+    ['dismissed after its reward', (ad) => ad.watchToEnd()],
+    [
+      'refused by the SDK',
+      (ad) => ad.play.onAdFailedToShow({ code: '3', description: 'no activity' }),
+    ],
+  ])('that cannot be destroyed once %s answers with that failure', async (_name, end) => {
+    const { state, ads, loaded } = await withAd();
+    const failure = new Error('destroy failed');
+    loaded.destroy = () => {
+      loaded.destroyed += 1;
+      throw failure;
+    };
+    const answering = state._showAd();
+    end(loaded);
+    await expect(answering).rejects.toBe(failure);
+    expect(loaded.destroyed).toBe(1);
+    expect(state._rewardedAd).toBeNull();
+    await flush();
+    expect(ads.loads).toEqual(['unit-1', 'unit-1']);
+  });
+});
