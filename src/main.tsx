@@ -3,8 +3,7 @@ import { View } from 'react-native';
 
 import { Bootstrap } from './bootstrap';
 import { MyApp } from './MyApp';
-import { argb } from './themes/color';
-import { LightThemeParams } from './themes/LightThemeParams';
+import { SCREEN_BACKGROUND } from './themes/screenBackground';
 
 let mounted: ReactElement | null = null;
 const listeners = new Set<() => void>();
@@ -28,12 +27,7 @@ export function AppRoot(): ReactElement {
     () => mounted,
   );
   return (
-    root ?? (
-      <View
-        testID="startup-screen"
-        style={{ flex: 1, backgroundColor: argb(new LightThemeParams().backgroundColor) }}
-      />
-    )
+    root ?? <View testID="startup-screen" style={{ flex: 1, backgroundColor: SCREEN_BACKGROUND }} />
   );
 }
 

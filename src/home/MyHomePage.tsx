@@ -4,8 +4,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { platform, settings } from '../AppContext';
 import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSize';
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
-import { LightThemeParams } from '../themes/LightThemeParams';
-import { argb } from '../themes/color';
+import { GLYPHS } from '../resources/icons/glyphs';
+import { SCREEN_BACKGROUND } from '../themes/screenBackground';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { MenuItem } from '../widgets/MenuItem';
@@ -13,15 +13,18 @@ import { SafeAreaWidget } from '../widgets/SafeAreaWidget';
 import { tapEffect } from './tapEffect';
 import { useHomePageState } from './useHomePageState';
 
-const BACKGROUND = new LightThemeParams().backgroundColor;
 const logo = require('../resources/images/logo.png') as number;
 
 export const SUPPORT_ROW = {
   label: 'Написать в поддержку',
-  icon: 0xe801,
+  icon: GLYPHS.support,
   iconColor: 0xffdc2626,
 } as const;
-export const NEWS_ROW = { label: 'Новостной канал', icon: 0xe804, iconColor: 0xff1570ef } as const;
+export const NEWS_ROW = {
+  label: 'Новостной канал',
+  icon: GLYPHS.news,
+  iconColor: 0xff1570ef,
+} as const;
 
 /** Opens an address with the platform's link opener; whatever comes of it changes nothing. */
 async function openLink(address: string): Promise<void> {
@@ -81,9 +84,9 @@ export function MyHomePage(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(BACKGROUND) },
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   // Opaque, so that a browser keeps the text's subpixel smoothing inside the scroller.
-  scroll: { flex: 1, backgroundColor: argb(BACKGROUND) },
+  scroll: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   scrollContent: { flexGrow: 1 },
   // Grow into the window, never shrink below the content: nothing overlaps in a short one.
   column: { flexGrow: 1, alignItems: 'center' },

@@ -2,6 +2,7 @@ import { ConnectionException } from '../exceptions/ConnectionException';
 import { FormatError } from '../exceptions/FormatError';
 import { VpnParameters } from '../models/VpnParameters';
 import { ApiClient } from './ApiClient';
+import { BACKEND_ROUTES } from './backendRoutes';
 import { pathSegment } from './requestUrl';
 import { StorageService } from './StorageService';
 
@@ -19,7 +20,9 @@ export class ConnectionService {
       throw new FormatError(`The instance id "${instanceId}" cannot be a path segment`);
     }
     // The stored id is one path segment, whatever characters the backend put in it.
-    const response = await new ApiClient().sendGet(`/vpn/connect/${pathSegment(instanceId)}`);
+    const response = await new ApiClient().sendGet(
+      `${BACKEND_ROUTES.connect.path}${pathSegment(instanceId)}`,
+    );
     const data = response.data;
     if (!data || !Object.prototype.hasOwnProperty.call(data, 'configuration')) {
       throw new ConnectionException(response.message);

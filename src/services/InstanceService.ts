@@ -3,6 +3,7 @@ import { optionalStringMember, stringMember } from '../json/members';
 import { RegisterInstanceRequest } from '../models/RegisterInstanceRequest';
 import { platform } from '../AppContext';
 import { ApiClient } from './ApiClient';
+import { BACKEND_ROUTES } from './backendRoutes';
 import { StorageService } from './StorageService';
 
 const PLATFORM_NAME = 'android';
@@ -13,7 +14,7 @@ export class InstanceService {
   static async register(): Promise<void> {
     if ((await StorageService.instanceId) !== undefined) return;
     const request = new RegisterInstanceRequest(undefined, PLATFORM_NAME, platform().os.version());
-    const response = await new ApiClient().sendPost('/app-instance/register', request.toMap());
+    const response = await new ApiClient().sendPost(BACKEND_ROUTES.register.path, request.toMap());
     const data = response.data;
     if (!data || !Object.prototype.hasOwnProperty.call(data, 'instance_id')) {
       throw new ConnectionException(response.message);
@@ -26,7 +27,7 @@ export class InstanceService {
    * also when the backend cannot be reached.
    */
   static async getRewardedId(): Promise<string | undefined> {
-    const response = await new ApiClient().sendGet('/app-instance/rewarded-id');
+    const response = await new ApiClient().sendGet(BACKEND_ROUTES['rewarded-id'].path);
     if (!response.data) return undefined;
     const rewardedId = optionalStringMember(response.data, 'rewarded_id');
     if (rewardedId === undefined) return undefined;
