@@ -5,9 +5,8 @@ import { MobileAds } from '../ads/MobileAds';
 import type { RewardedAd } from '../ads/RewardedAd';
 import { RewardedAdLoader } from '../ads/RewardedAdLoader';
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
-import { ConnectionException } from '../exceptions/ConnectionException';
-import { VpnPermissionRefusedError, type VpnStatistics } from '../platform/VpnBridge';
-import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
+import { failureSentence, UNEXPECTED_ERROR_MESSAGE } from '../failures/failureSentence';
+import type { VpnStatistics } from '../platform/VpnBridge';
 import { ConnectionService } from '../services/ConnectionService';
 import { InstanceService } from '../services/InstanceService';
 import { StorageService } from '../services/StorageService';
@@ -17,7 +16,7 @@ import type { MessageBar } from '../widgets/MessageQueue';
 import { STATUS_OF_STAGE } from './stageStatus';
 import { tapEffect } from './tapEffect';
 
-export const UNEXPECTED_ERROR_MESSAGE = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
+export { UNEXPECTED_ERROR_MESSAGE };
 export const CONNECTION_NAME = 'tarvel.vidora';
 export const VPN_DESCRIPTION = 'tarvel.vidora booster';
 export const MESSAGE_DURATION_MS = 3000;
@@ -136,8 +135,8 @@ export class MyHomePageState {
     let mayGoOn: boolean;
     try {
       mayGoOn = await this._showAd();
-    } catch {
-      this._onGateFailed();
+    } catch (error) {
+      this._onGateFailed(error);
       return;
     }
     if (!mayGoOn) {
@@ -193,23 +192,17 @@ export class MyHomePageState {
 
   _handleException(error: unknown): void {
     this._setStatus('disconnected');
-    // The engine's own permission prompt refused: as silent as a refusal of ours.
-    if (error instanceof VpnPermissionRefusedError) return;
-    if (!(error instanceof ConnectionException)) {
-      this._showMessage(UNEXPECTED_ERROR_MESSAGE);
-      return;
-    }
-    // A backend that says nothing would leave an empty bar; say what the client says instead.
-    this._showMessage(error.message.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : error.message);
+    const sentence = failureSentence({ kind: 'caught', error });
+    if (sentence !== null) this._showMessage(sentence);
   }
 
   /**
    * The gate failed instead of answering: the tap ends like any unexpected failure. The gate
    * has already dropped the advertisement that broke it, so the next tap is not stopped by it.
    */
-  private _onGateFailed(): void {
+  private _onGateFailed(error: unknown): void {
     this._setStatus('disconnected');
-    this._showMessage(UNEXPECTED_ERROR_MESSAGE);
+    this._showMessage(failureSentence({ kind: 'caught', error }) ?? UNEXPECTED_ERROR_MESSAGE);
   }
 
   /** Starts one load without waiting; a load that fails inside brings nothing. */

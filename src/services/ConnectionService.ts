@@ -1,4 +1,5 @@
 import { ConnectionException } from '../exceptions/ConnectionException';
+import { failureSentence } from '../failures/failureSentence';
 import { FormatError } from '../exceptions/FormatError';
 import { VpnParameters } from '../models/VpnParameters';
 import { ApiClient } from './ApiClient';
@@ -25,8 +26,11 @@ export class ConnectionService {
     );
     const data = response.data;
     if (!data || !Object.prototype.hasOwnProperty.call(data, 'configuration')) {
-      throw new ConnectionException(response.message);
+      throw new ConnectionException(missingMember(response.message));
     }
     return VpnParameters.fromMap(data);
   }
 }
+
+const missingMember = (envelopeMessage: string): string =>
+  failureSentence({ kind: 'missingMember', envelopeMessage }) ?? envelopeMessage;

@@ -1,4 +1,5 @@
 import { ConnectionException } from '../exceptions/ConnectionException';
+import { failureSentence } from '../failures/failureSentence';
 import { optionalStringMember, stringMember } from '../json/members';
 import { RegisterInstanceRequest } from '../models/RegisterInstanceRequest';
 import { platform } from '../AppContext';
@@ -17,7 +18,7 @@ export class InstanceService {
     const response = await new ApiClient().sendPost(BACKEND_ROUTES.register.path, request.toMap());
     const data = response.data;
     if (!data || !Object.prototype.hasOwnProperty.call(data, 'instance_id')) {
-      throw new ConnectionException(response.message);
+      throw new ConnectionException(missingMember(response.message));
     }
     await StorageService.setInstanceId(stringMember(data, 'instance_id'));
   }
@@ -35,3 +36,6 @@ export class InstanceService {
     return rewardedId;
   }
 }
+
+const missingMember = (envelopeMessage: string): string =>
+  failureSentence({ kind: 'missingMember', envelopeMessage }) ?? envelopeMessage;
