@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { platform, settings } from '../AppContext';
+import { useApp } from '../AppProvider';
+import type { LinkOpener } from '../platform/LinkOpener';
 import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSize';
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
 import { GLYPHS } from '../resources/icons/glyphs';
@@ -27,9 +28,9 @@ export const NEWS_ROW = {
 } as const;
 
 /** Opens an address with the platform's link opener; whatever comes of it changes nothing. */
-async function openLink(address: string): Promise<void> {
+async function openLink(links: LinkOpener, address: string): Promise<void> {
   try {
-    await platform().links.open(new URL(address).href);
+    await links.open(new URL(address).href);
   } catch {
     // Nothing could open it: the user stays where they are, and nobody is told.
   }
@@ -39,7 +40,8 @@ async function openLink(address: string): Promise<void> {
 export function MyHomePage(): ReactElement {
   // Read for its effect: the screen is drawn again when the platform's brightness changes.
   CurrentThemeParams.useThemeParams();
-  const { status, connect, disconnect } = useHomePageState();
+  const app = useApp();
+  const { status, connect, disconnect } = useHomePageState(app);
   const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
   return (
     <View testID="home" style={styles.screen}>
@@ -68,12 +70,12 @@ export function MyHomePage(): ReactElement {
               <MenuItem
                 testID="menu-support"
                 {...SUPPORT_ROW}
-                onTap={() => openLink(settings().supportUrl)}
+                onTap={() => openLink(app.platform.links, app.settings.supportUrl)}
               />
               <MenuItem
                 testID="menu-news"
                 {...NEWS_ROW}
-                onTap={() => openLink(settings().newsUrl)}
+                onTap={() => openLink(app.platform.links, app.settings.newsUrl)}
               />
             </View>
           </View>

@@ -1,4 +1,4 @@
-import { settings } from '../AppContext';
+import type { AppContext } from '../AppContext';
 import { AdGate } from '../ads/AdGate';
 import { AdRequestConfiguration } from '../ads/AdRequestConfiguration';
 import { MobileAds } from '../ads/MobileAds';
@@ -52,7 +52,10 @@ export class MyHomePageState {
   private readonly _listeners = new Set<() => void>();
   private _view: HomePageView;
 
-  constructor(private readonly _messages: MessageSink) {
+  constructor(
+    private readonly _app: AppContext,
+    private readonly _messages: MessageSink,
+  ) {
     this._view = this._makeView();
   }
 
@@ -62,16 +65,16 @@ export class MyHomePageState {
   }
 
   /** The loaded advertisement, held by the gate until it is shown and dismissed or fails. */
-  get _rewardedAd(): RewardedAd | null {
+  private get _rewardedAd(): RewardedAd | null {
     return this._gate.ad;
   }
 
-  get _adLoader(): Promise<RewardedAdLoader> {
+  private get _adLoader(): Promise<RewardedAdLoader> {
     if (!this._adLoaderResult) throw new Error('The rewarded-ad loader is read before it exists');
     return this._adLoaderResult;
   }
 
-  set _adLoader(loader: Promise<RewardedAdLoader>) {
+  private set _adLoader(loader: Promise<RewardedAdLoader>) {
     if (this._adLoaderResult) throw new Error('The rewarded-ad loader is set twice');
     this._adLoaderResult = loader;
   }
@@ -90,29 +93,31 @@ export class MyHomePageState {
   initState(): void {
     if (this._inserted) return;
     this._inserted = true;
+    const { platform, settings } = this._app;
     this._openvpnHandle = new OpenVPN(
       (statistics) => this._onVpnStatusChanged(statistics),
       (stage, text) => this._onVpnStageChanged(stage, text),
+      platform.vpn,
     );
     this.openvpn
       .initialize({
-        groupIdentifier: settings().vpnGroupIdentifier,
-        providerBundleIdentifier: settings().vpnProviderBundleIdentifier,
+        groupIdentifier: settings.vpnGroupIdentifier,
+        providerBundleIdentifier: settings.vpnProviderBundleIdentifier,
         localizedDescription: VPN_DESCRIPTION,
       })
       .catch(nothing);
-    MobileAds.initialize().catch(nothing);
+    MobileAds.initialize(platform.ads).catch(nothing);
     this._adLoader = this._createRewardedAdLoader();
     // The loads see a failed loader themselves; this only keeps the failure from going unheard.
     this._adLoader.catch(nothing);
     this._gate.startLoad();
   }
 
-  _onVpnStageChanged(stage: EngineStage, _text: string): void {
+  private _onVpnStageChanged(stage: EngineStage, _text: string): void {
     this._setStatus(STATUS_OF_STAGE[stage]);
   }
 
-  _onVpnStatusChanged(_statistics: VpnStatistics): void {
+  private _onVpnStatusChanged(_statistics: VpnStatistics): void {
     // Traffic counters are not shown.
   }
 
@@ -145,8 +150,8 @@ export class MyHomePageState {
     }
 
     try {
-      await InstanceService.register();
-      const parameters = await ConnectionService.connect();
+      await InstanceService.register(this._app);
+      const parameters = await ConnectionService.connect(this._app);
       if (!(await this.openvpn.requestPermissionAndroid())) {
         this._setStatus('disconnected');
         return;
@@ -162,17 +167,17 @@ export class MyHomePageState {
     }
   }
 
-  _createRewardedAdLoader(): Promise<RewardedAdLoader> {
-    return RewardedAdLoader.create({
+  private _createRewardedAdLoader(): Promise<RewardedAdLoader> {
+    return RewardedAdLoader.create(this._app.platform.ads, {
       // Nothing on the screen depends on the advertisement, so neither redraws.
       onAdLoaded: (ad) => this._gate.loaded(ad),
       onAdFailedToLoad: () => this._gate.loadEnded(),
     });
   }
 
-  async _loadRewardedAd(): Promise<void> {
-    let adUnitId = await StorageService.rewardedId;
-    if (adUnitId === undefined) adUnitId = await InstanceService.getRewardedId();
+  private async _loadRewardedAd(): Promise<void> {
+    let adUnitId = await StorageService.rewardedId(this._app.platform.secureStore);
+    if (adUnitId === undefined) adUnitId = await InstanceService.getRewardedId(this._app);
     if (adUnitId === undefined) {
       this._gate.loadEnded();
       return;
@@ -186,11 +191,11 @@ export class MyHomePageState {
    * before the advertisement was closed. An advertisement that fails to show counts as none
    * being ready: the user did their part, and the gate has already set up the next one.
    */
-  _showAd(): Promise<boolean> {
+  private _showAd(): Promise<boolean> {
     return this._gate.show();
   }
 
-  _handleException(error: unknown): void {
+  private _handleException(error: unknown): void {
     this._setStatus('disconnected');
     const sentence = failureSentence({ kind: 'caught', error });
     if (sentence !== null) this._showMessage(sentence);

@@ -15,7 +15,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/HttpTransport';
-import { platform, settings } from '../AppContext';
+import type { AppContext } from '../AppContext';
 import { decodeBody, type DecodedBody } from './decodeBody';
 import { joinUrl } from './requestUrl';
 
@@ -61,7 +61,7 @@ function asEnvelopeMap(body: DecodedBody): JsonObject {
 /**
  * Sends one request to the backend and turns whatever comes back into a `BaseResponse`.
  * Failures of the HTTP client never escape; a body that is not an envelope is a
- * `FormatError`. One client serves one request.
+ * `FormatError`. One client serves one request, with the app's backend settings and transport.
  */
 export class ApiClient {
   private readonly _baseUrl: string;
@@ -69,11 +69,11 @@ export class ApiClient {
   private readonly _receiveTimeoutMs: number;
   private readonly _http: HttpTransport;
 
-  constructor() {
-    this._baseUrl = settings().apiBaseUrl;
-    this._connectTimeoutMs = settings().connectTimeoutMs;
-    this._receiveTimeoutMs = settings().receiveTimeoutMs;
-    this._http = platform().http;
+  constructor({ platform, settings }: AppContext) {
+    this._baseUrl = settings.apiBaseUrl;
+    this._connectTimeoutMs = settings.connectTimeoutMs;
+    this._receiveTimeoutMs = settings.receiveTimeoutMs;
+    this._http = platform.http;
   }
 
   sendGet(path: string): Promise<BaseResponse> {

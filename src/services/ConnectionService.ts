@@ -1,3 +1,4 @@
+import type { AppContext } from '../AppContext';
 import { ConnectionException } from '../exceptions/ConnectionException';
 import { failureSentence } from '../failures/failureSentence';
 import { FormatError } from '../exceptions/FormatError';
@@ -12,8 +13,8 @@ export const NOT_REGISTERED_MESSAGE =
 
 /** The VPN parameters of this installation, fetched afresh for every connection. No state. */
 export class ConnectionService {
-  static async connect(): Promise<VpnParameters> {
-    const instanceId = await StorageService.instanceId;
+  static async connect(app: AppContext): Promise<VpnParameters> {
+    const instanceId = await StorageService.instanceId(app.platform.secureStore);
     if (instanceId === undefined) throw new ConnectionException(NOT_REGISTERED_MESSAGE);
     // Android's HTTP client and the browser read "%2E%2E" as ".." again, which would reach
     // a neighbouring path: such an id is malformed and never sent.
@@ -21,7 +22,7 @@ export class ConnectionService {
       throw new FormatError(`The instance id "${instanceId}" cannot be a path segment`);
     }
     // The stored id is one path segment, whatever characters the backend put in it.
-    const response = await new ApiClient().sendGet(
+    const response = await new ApiClient(app).sendGet(
       `${BACKEND_ROUTES.connect.path}${pathSegment(instanceId)}`,
     );
     const data = response.data;
