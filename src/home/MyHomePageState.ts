@@ -36,6 +36,7 @@ export interface HomePageView {
 const nothing = (): void => undefined;
 
 /**
+ * (A plain class, not a React state: the name is the system's own vocabulary.)
  * The state of the home screen: the connection status, the VPN engine handle, the rewarded-ad
  * loader and the loaded advertisement, for as long as the screen lives. The status is written
  * only by `_onVpnStageChanged`, `disconnect` and `connect`, and every write notifies the
@@ -87,6 +88,7 @@ export class MyHomePageState {
   readonly getView = (): HomePageView => this._view;
 
   /**
+   * (`initState` is the system's name for this; the hook calls it from an effect.)
    * The first insertion into the screen, once per state however often it is called. Nothing
    * is waited for, so the screen shows `disconnected` at once.
    */

@@ -13,6 +13,7 @@ export const NOT_REGISTERED_MESSAGE =
 
 /** The VPN parameters of this installation, fetched afresh for every connection. No state. */
 export class ConnectionService {
+  // The system's name: this only fetches the parameters; the engine connects elsewhere.
   static async connect(app: AppContext): Promise<VpnParameters> {
     const instanceId = await StorageService.instanceId(app.platform.secureStore);
     if (instanceId === undefined) throw new ConnectionException(NOT_REGISTERED_MESSAGE);
