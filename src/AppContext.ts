@@ -3,30 +3,18 @@ import type { Settings } from './settingsSchema';
 
 /** What one running app is made of: its platform adapters and its build's settings. */
 export interface AppContext {
-  readonly platform: Platform;
+  readonly platform: Readonly<Platform>;
   readonly settings: Readonly<Settings>;
 }
 
-let installed: AppContext | undefined;
-
 /**
- * The composition: the entry file (or a test, or a tool) builds one context and installs it
- * before anything reads it. Nothing else chooses adapters or settings, and the installed
- * context cannot be changed afterwards; a test composes a new one instead.
+ * The composition: whoever starts an app (the entry file, a test, a tool) builds one value
+ * and hands it in to everything that needs a port or a setting. It cannot be changed
+ * afterwards, and nothing keeps it in a module: two apps can live side by side.
  */
-export function installApp(context: AppContext): AppContext {
-  installed = Object.freeze({
-    platform: Object.freeze({ ...context.platform }),
-    settings: Object.freeze({ ...context.settings }),
+export function createApp(parts: { platform: Platform; settings: Settings }): AppContext {
+  return Object.freeze({
+    platform: Object.freeze({ ...parts.platform }),
+    settings: Object.freeze({ ...parts.settings }),
   });
-  return installed;
 }
-
-export function appContext(): AppContext {
-  if (!installed) throw new Error('No app installed: the entry file calls installApp() first');
-  return installed;
-}
-
-export const platform = (): Platform => appContext().platform;
-
-export const settings = (): Readonly<Settings> => appContext().settings;

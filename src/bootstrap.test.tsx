@@ -1,8 +1,18 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { render } from '@testing-library/react-native';
+
+import { composeTestApp } from '../testing/installTestApp';
+import { createAppRoot, main } from './main';
+import { activateAnalytics } from './metrics/activateAnalytics';
+import { HandlerErrorReports } from './platform/node/HandlerErrorReports';
+import { nodePlatform } from './platform/node/nodePlatform';
+import { NodeTlsTrust } from './platform/node/NodeTlsTrust';
+import { RecordingAnalytics } from './platform/node/RecordingAnalytics';
 import type { Platform } from './platform/Platform';
 import type { SecureStore } from './platform/SecureStore';
+import { StorageService } from './services/StorageService';
 
 const CERT = readFileSync(path.join(__dirname, 'resources/certs/cert.pem'));
 
@@ -28,41 +38,20 @@ class LoggingStore implements SecureStore {
   }
 }
 
-/**
- * A fresh module registry stands for a fresh process: the analytics hook is installed once
- * per process and the mounted root is process state.
- */
+/** One started process: its adapters, its app and the root the platform would register. */
 function startProcess(overrides: (p: Platform) => Partial<Platform> = () => ({})) {
-  jest.resetModules();
-  const { nodePlatform } = require('./platform/node/nodePlatform');
-  const { NodeTlsTrust } = require('./platform/node/NodeTlsTrust');
-  const { RecordingAnalytics } = require('./platform/node/RecordingAnalytics');
-  const { HandlerErrorReports } = require('./platform/node/HandlerErrorReports');
   const store = new LoggingStore();
-  const trust: InstanceType<typeof NodeTlsTrust> = new NodeTlsTrust();
-  const analytics: InstanceType<typeof RecordingAnalytics> = new RecordingAnalytics();
-  const errorReports: InstanceType<typeof HandlerErrorReports> = new HandlerErrorReports();
+  const trust = new NodeTlsTrust();
+  const analytics = new RecordingAnalytics();
+  const errorReports = new HandlerErrorReports();
   const base: Platform = nodePlatform({ secureStore: store, trust, analytics, errorReports });
-  const platform = { ...base, ...overrides(base) };
-  require('../testing/installTestApp').composeTestApp(platform);
-  return {
-    store,
-    trust,
-    analytics,
-    errorReports,
-    main: require('./main') as typeof import('./main'),
-    StorageService: require('./services/StorageService')
-      .StorageService as typeof import('./services/StorageService').StorageService,
-    activateAnalytics: require('./metrics/activateAnalytics')
-      .activateAnalytics as typeof import('./metrics/activateAnalytics').activateAnalytics,
-    rtl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native'),
-    React: require('react') as typeof import('react'),
-  };
+  const app = composeTestApp({ ...base, ...overrides(base) });
+  const root = createAppRoot();
+  return { app, root, store, trust, analytics, errorReports, start: () => main(app, root) };
 }
 
-function rootShown(app: ReturnType<typeof startProcess>): 'startup' | 'app' {
-  const { AppRoot } = app.main;
-  const view = app.rtl.render(app.React.createElement(AppRoot));
+function rootShown(process: ReturnType<typeof startProcess>): 'startup' | 'app' {
+  const view = render(<process.root.AppRoot />);
   const shown = view.queryByTestId('startup-screen') ? 'startup' : 'app';
   view.unmount();
   return shown;
@@ -72,10 +61,10 @@ describe('start-up', () => {
   it('trusts the certificate, activates analytics, forgets the ad unit id, then mounts the app', async () => {
     const app = startProcess();
     expect(rootShown(app)).toBe('startup');
-    await app.main.main();
+    await app.start();
     // The deletion was issued before main() returned; this read is queued behind it.
-    await expect(app.StorageService.rewardedId).resolves.toBeUndefined();
-    await expect(app.StorageService.instanceId).resolves.toBe('inst-1');
+    await expect(StorageService.rewardedId(app.store)).resolves.toBeUndefined();
+    await expect(StorageService.instanceId(app.store)).resolves.toBe('inst-1');
     expect(app.store.log).toEqual(['delete rewarded_id', 'get rewarded_id', 'get instance_id']);
     expect(app.analytics.activations).toEqual(['00000000-0000-4000-8000-000000000000']);
     expect(app.trust.ca().at(-1)?.trim()).toBe(CERT.toString('utf8').trim());
@@ -87,7 +76,7 @@ describe('start-up', () => {
     ['the certificate data is unreadable', async () => new TextEncoder().encode('garbage')],
   ])('stops at the certificates when %s', async (_case, load) => {
     const app = startProcess(() => ({ assets: { load } }));
-    await expect(app.main.main()).rejects.toThrow();
+    await expect(app.start()).rejects.toThrow();
     expect(app.analytics.activations).toEqual([]);
     expect(app.store.log).toEqual([]);
     expect(app.store.entries.get('rewarded_id')).toBe('old-unit');
@@ -98,7 +87,7 @@ describe('start-up', () => {
     const app = startProcess();
     const systemCount = app.trust.ca().length;
     app.analytics.activate = () => Promise.reject(new Error('refused'));
-    await expect(app.main.main()).rejects.toThrow('refused');
+    await expect(app.start()).rejects.toThrow('refused');
     expect(app.trust.ca()).toHaveLength(systemCount + 1);
     expect(app.store.log).toEqual([]);
     expect(app.store.entries.get('rewarded_id')).toBe('old-unit');
@@ -111,8 +100,8 @@ describe('error reports after activation', () => {
     const app = startProcess();
     const earlier = jest.fn();
     app.errorReports.setHandler(earlier);
-    await app.main.main();
-    await app.activateAnalytics('00000000-0000-4000-8000-000000000000');
+    await app.start();
+    await activateAnalytics(app.app.platform, '00000000-0000-4000-8000-000000000000');
 
     const error = new TypeError('boom');
     app.errorReports.report(error, true);
@@ -125,9 +114,20 @@ describe('error reports after activation', () => {
     expect(earlier).toHaveBeenCalledWith(error, true);
   });
 
+  it('reach only the analytics of the app whose port they come from', async () => {
+    const first = startProcess();
+    const second = startProcess();
+    await first.start();
+    await second.start();
+    first.errorReports.report(new Error('first'));
+    second.errorReports.report(new Error('second'));
+    expect(first.analytics.reports.map((report) => report.message)).toEqual(['first']);
+    expect(second.analytics.reports.map((report) => report.message)).toEqual(['second']);
+  });
+
   it('are wrapped when the thrown value is not an Error', async () => {
     const app = startProcess();
-    await app.main.main();
+    await app.start();
     app.errorReports.report('plain text');
     expect(app.analytics.reports).toEqual([
       expect.objectContaining({ type: 'string', message: 'plain text' }),

@@ -1,3 +1,4 @@
+import { backendRouteOf } from '../src/services/backendRoutes';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../src/platform/HttpTransport';
 
 type Envelope = { status: number; message: string; data: Record<string, unknown> | null };
@@ -19,12 +20,13 @@ export class FakeBackend implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const path = new URL(request.url).pathname.replace(/^\/api/, '');
     this.calls.push(`${request.method} ${path}`);
+    const route = backendRouteOf(path)?.route;
     const envelope =
-      path === '/app-instance/register'
+      route === 'register'
         ? this.register
-        : path === '/app-instance/rewarded-id'
+        : route === 'rewarded-id'
           ? this.rewardedId
-          : path.startsWith('/vpn/connect/')
+          : route === 'connect'
             ? this.connect
             : { status: 404, message: 'not found', data: null };
     return {

@@ -1,4 +1,4 @@
-import { installApp } from '../src/AppContext';
+import { createApp, type AppContext } from '../src/AppContext';
 import { MemorySecureStore } from '../src/platform/node/MemorySecureStore';
 import { NodeOsInfo } from '../src/platform/node/NodeOsInfo';
 import { nodePlatform } from '../src/platform/node/nodePlatform';
@@ -11,13 +11,14 @@ export function testSettings(patch: Partial<Settings> = {}): Settings {
   return { ...settingsFromEnv({}), ...patch };
 }
 
-/** Composes and installs a test's app: these adapters, and development settings patched. */
-export function composeTestApp(platform: Platform, settings: Partial<Settings> = {}): Platform {
-  return installApp({ platform, settings: testSettings(settings) }).platform;
+/** Composes a test's app: these adapters, and development settings patched. */
+export function composeTestApp(platform: Platform, settings: Partial<Settings> = {}): AppContext {
+  return createApp({ platform, settings: testSettings(settings) });
 }
 
 export interface TestApp {
-  platform: Platform;
+  app: AppContext;
+  platform: AppContext['platform'];
   store: MemorySecureStore;
 }
 
@@ -39,7 +40,7 @@ export async function installTestApp(options: {
     await trust.addTrustedCertificates(new TextEncoder().encode(options.authorityPem));
   }
   const store = new MemorySecureStore();
-  const platform = composeTestApp(
+  const app = composeTestApp(
     nodePlatform({
       trust,
       secureStore: store,
@@ -52,5 +53,5 @@ export async function installTestApp(options: {
       receiveTimeoutMs: options.receiveTimeoutMs ?? 60_000,
     },
   );
-  return { platform, store };
+  return { app, platform: app.platform, store };
 }

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { AD_PATH_UNITS } from '../../src/platform/simulated/magic';
+import { BACKEND_ROUTES, backendRouteOf } from '../../src/services/backendRoutes';
 import type { Authority } from '../tls/certificates';
 import type { InstanceStore } from './InstanceStore';
 import {
@@ -12,13 +14,9 @@ import {
 } from './openvpnConfig';
 import { playFailure } from './playFailure';
 import { envelope, isJsonRequest, readBody } from './replies';
-import type { Route, Scenario } from './scenario';
+import type { Scenario } from './scenario';
 
-const AD_UNITS: Readonly<Record<Exclude<Scenario['ad'], 'none'>, string>> = {
-  ok: 'demo-rewarded',
-  'load-fail': 'demo-load-fail',
-  'show-fail': 'demo-show-fail',
-};
+const AD_UNITS: Readonly<Record<Exclude<Scenario['ad'], 'none'>, string>> = AD_PATH_UNITS;
 
 const MESSAGES = {
   registered: 'Экземпляр зарегистрирован',
@@ -31,14 +29,6 @@ const MESSAGES = {
   notFound: 'Не найдено',
   method: 'Метод не поддерживается',
 };
-
-/** Which API route a path (after "/api") names, with the connect route's instance segment. */
-function routeOf(routePath: string): { route: Route; segment: string } | undefined {
-  if (routePath === '/app-instance/register') return { route: 'register', segment: '' };
-  if (routePath === '/app-instance/rewarded-id') return { route: 'rewarded-id', segment: '' };
-  const connect = /^\/vpn\/connect\/([^/]*)$/.exec(routePath);
-  return connect ? { route: 'connect', segment: connect[1] ?? '' } : undefined;
-}
 
 /** The operator's API under "/api": its three routes, played through the current scenario. */
 export class ApiRoutes {
@@ -54,11 +44,10 @@ export class ApiRoutes {
     url: URL,
     rawPath: string,
   ): Promise<void> {
-    const found = routeOf(rawPath.slice('/api'.length));
+    const found = backendRouteOf(rawPath.slice('/api'.length));
     if (!found) return envelope(res, 404, MESSAGES.notFound);
     const { route, segment } = found;
-    const method = route === 'register' ? 'POST' : 'GET';
-    if (req.method !== method) return envelope(res, 405, MESSAGES.method);
+    if (req.method !== BACKEND_ROUTES[route].method) return envelope(res, 405, MESSAGES.method);
     const { delayMs } = this.scenario();
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (playFailure(this.scenario(), req, res, route, url)) return;

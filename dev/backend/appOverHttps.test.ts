@@ -28,19 +28,19 @@ describe('the app against the development backend over HTTPS', () => {
   });
 
   it('registers once, then fetches a configuration for the stored id', async () => {
-    await InstanceService.register();
+    await InstanceService.register(app.app);
     const id = app.store.entries.get('instance_id');
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
-    await InstanceService.register();
+    await InstanceService.register(app.app);
     expect(app.store.entries.get('instance_id')).toBe(id);
-    const parameters = await ConnectionService.connect();
+    const parameters = await ConnectionService.connect(app.app);
     expect(parameters.configuration).toContain('\nremote nl1.vpn.test 1194\n');
-    await expect(InstanceService.getRewardedId()).resolves.toBe('demo-rewarded');
+    await expect(InstanceService.getRewardedId(app.app)).resolves.toBe('demo-rewarded');
   });
 
   it("shows the backend's own message for an unknown instance", async () => {
     app.store.entries.set('instance_id', 'forgotten');
-    await expect(ConnectionService.connect()).rejects.toEqual(
+    await expect(ConnectionService.connect(app.app)).rejects.toEqual(
       new ConnectionException(
         'Экземпляр не найден. Очистите данные приложения в настройках или переустановите.',
       ),
@@ -49,7 +49,7 @@ describe('the app against the development backend over HTTPS', () => {
 
   it('is refused by a server certificate of another authority', async () => {
     app = await installTestApp({ baseUrl: `${backend.url}/api` });
-    await expect(InstanceService.register()).rejects.toEqual(
+    await expect(InstanceService.register(app.app)).rejects.toEqual(
       new ConnectionException(UNKNOWN_FAILURE_MESSAGE),
     );
   });

@@ -3,16 +3,12 @@ import { promisify } from 'node:util';
 
 import forge from 'node-forge';
 
+import { ENGINE_PATH_HOSTS } from '../../src/platform/simulated/magic';
 import { signerOf, type Authority } from '../tls/certificates';
 import type { Scenario } from './scenario';
 
-/** Remote hosts the simulated engine plays: these three fail in their own way. */
-export const ENGINE_HOSTS: Readonly<Record<Scenario['engine'], string>> = {
-  ok: 'nl1.vpn.test',
-  'auth-fail': 'auth-fail.vpn.test',
-  'no-answer': 'no-answer.vpn.test',
-  drop: 'drop.vpn.test',
-};
+/** Remote hosts the simulated engine plays: all but 'ok' fail in their own way. */
+export const ENGINE_HOSTS: Readonly<Record<Scenario['engine'], string>> = ENGINE_PATH_HOSTS;
 
 export const VPN_ADDRESS = '203.0.113.10';
 export const VPN_PORT = 1194;

@@ -1,4 +1,5 @@
 // The preview's HTTP runs on the browser's fetch; Node's fetch stands in for it here.
+import type { AppContext } from '../../src/AppContext';
 import { ConnectionException } from '../../src/exceptions/ConnectionException';
 import { FormatError } from '../../src/exceptions/FormatError';
 import { MemorySecureStore } from '../../src/platform/node/MemorySecureStore';
@@ -13,6 +14,7 @@ import { composeTestApp } from '../../testing/installTestApp';
 
 let backend: Backend;
 let store: MemorySecureStore;
+let app: AppContext;
 
 beforeAll(async () => {
   backend = await startBackend({});
@@ -21,7 +23,7 @@ afterAll(() => backend.close());
 /** The preview's app against the backend, with `settings` on top of the defaults. */
 function compose(settings: Partial<Settings> = {}): void {
   store = new MemorySecureStore();
-  composeTestApp(nodePlatform({ secureStore: store, http: new FetchHttpTransport() }), {
+  app = composeTestApp(nodePlatform({ secureStore: store, http: new FetchHttpTransport() }), {
     apiBaseUrl: `${backend.url}/api`,
     ...settings,
   });
@@ -42,8 +44,8 @@ async function setScenario(patch: unknown): Promise<void> {
 }
 
 it('registers and connects', async () => {
-  await InstanceService.register();
-  await expect(ConnectionService.connect()).resolves.toMatchObject({
+  await InstanceService.register(app);
+  await expect(ConnectionService.connect(app)).resolves.toMatchObject({
     configuration: expect.stringContaining('<ca>\n-----BEGIN CERTIFICATE-----'),
   });
 });
@@ -55,29 +57,29 @@ it.each<[string, object, unknown]>([
   ['a wrong port', { answer: 'wrong-types' }, expect.any(FormatError)],
   ['redirects', { answer: 'redirect', redirects: 3 }, undefined],
 ])('plays %s on connect', async (_case, scenario, failure) => {
-  await InstanceService.register();
+  await InstanceService.register(app);
   await setScenario({ ...scenario, routes: ['connect'] });
-  if (failure === undefined) await expect(ConnectionService.connect()).resolves.toBeDefined();
-  else await expect(ConnectionService.connect()).rejects.toEqual(failure);
+  if (failure === undefined) await expect(ConnectionService.connect(app)).resolves.toBeDefined();
+  else await expect(ConnectionService.connect(app)).rejects.toEqual(failure);
 });
 
 it('gives absent when no ad unit is handed out', async () => {
   await setScenario({ ad: 'none' });
-  await expect(InstanceService.getRewardedId()).resolves.toBeUndefined();
+  await expect(InstanceService.getRewardedId(app)).resolves.toBeUndefined();
   expect(store.entries.has('rewarded_id')).toBe(false);
 });
 
 it('gives the unknown sentence when the backend stalls past the receive limit', async () => {
   compose({ receiveTimeoutMs: 200 });
   await setScenario({ delayMs: 2000 });
-  await expect(InstanceService.register()).rejects.toEqual(
+  await expect(InstanceService.register(app)).rejects.toEqual(
     new ConnectionException(UNKNOWN_FAILURE_MESSAGE),
   );
 });
 
 it('tells of a connection failure when the backend is gone', async () => {
   compose({ apiBaseUrl: 'http://127.0.0.1:1/api' });
-  await expect(InstanceService.register()).rejects.toEqual(
+  await expect(InstanceService.register(app)).rejects.toEqual(
     new ConnectionException(CONNECTION_FAILURE_MESSAGE),
   );
 });

@@ -1,9 +1,17 @@
+import {
+  AD_PATHS,
+  ENGINE_PATHS,
+  type AdPath,
+  type EnginePath,
+} from '../../src/platform/simulated/magic';
+import { BACKEND_ROUTE_NAMES, type BackendRoute } from '../../src/services/backendRoutes';
+
 /** What the development backend plays. Tests and demos change it through `/__scenario`. */
 export interface Scenario {
   /** Which remote host the configuration names: the simulated engine plays it. */
-  engine: 'ok' | 'auth-fail' | 'no-answer' | 'drop';
+  engine: EnginePath;
   /** Which rewarded unit id is handed out; 'none' hands out none. */
-  ad: 'ok' | 'load-fail' | 'show-fail' | 'none';
+  ad: AdPath;
   /** How the API answers the routes in `routes`; 'normal' is the real backend. */
   answer: Answer;
   routes: Route[];
@@ -38,11 +46,11 @@ export const ANSWERS = [
 ] as const;
 export type Answer = (typeof ANSWERS)[number];
 
-export const ROUTES = ['register', 'rewarded-id', 'connect'] as const;
-export type Route = (typeof ROUTES)[number];
+export const ROUTES = BACKEND_ROUTE_NAMES;
+export type Route = BackendRoute;
 
-const ENGINES = ['ok', 'auth-fail', 'no-answer', 'drop'] as const;
-const ADS = ['ok', 'load-fail', 'show-fail', 'none'] as const;
+const ENGINES = ENGINE_PATHS;
+const ADS = AD_PATHS;
 const PERMISSIONS = ['remember', 'ask'] as const;
 
 export function defaultScenario(): Scenario {

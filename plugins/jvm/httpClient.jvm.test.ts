@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createAuthority, issueServerCertificate } from '../../dev/tls/certificates';
-import { installApp } from '../../src/AppContext';
+import { createApp } from '../../src/AppContext';
 import { androidFailureKind } from '../../src/platform/device/androidFailureKind';
 import { XhrHttpTransport, type XhrLike } from '../../src/platform/device/XhrHttpTransport';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
@@ -309,11 +309,11 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     ])('%s is %s: "%s"', async (scenario, kind, sentence) => {
       const failure = outcome(scenario);
       expect(androidFailureKind(failure.message ?? '')).toBe(kind);
-      installApp({
+      const app = createApp({
         platform: nodePlatform({ http: new XhrHttpTransport(() => failingXhr(failure)) }),
         settings: { ...settings, apiBaseUrl: 'https://127.0.0.1:9/api' },
       });
-      const response = await new ApiClient().sendGet('/app-instance/rewarded-id');
+      const response = await new ApiClient(app).sendGet('/app-instance/rewarded-id');
       expect(response.message).toBe(sentence);
       expect(response.data).toBeUndefined();
     });

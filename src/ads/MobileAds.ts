@@ -1,8 +1,8 @@
-import { platform } from '../AppContext';
+import type { AdsBridge } from '../platform/AdsBridge';
 
 /** The advertisement SDK as a whole. */
 export class MobileAds {
-  static initialize(): Promise<void> {
-    return platform().ads.initialize();
+  static initialize(ads: AdsBridge): Promise<void> {
+    return ads.initialize();
   }
 }

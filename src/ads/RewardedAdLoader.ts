@@ -1,5 +1,4 @@
-import type { AdError } from '../platform/AdsBridge';
-import { platform } from '../AppContext';
+import type { AdError, AdsBridge } from '../platform/AdsBridge';
 import type { AdRequestConfiguration } from './AdRequestConfiguration';
 import { RewardedAd } from './RewardedAd';
 
@@ -13,8 +12,11 @@ export class RewardedAdLoader {
   private constructor(private readonly _load: (request: { adUnitId: string }) => void) {}
 
   /** Fails when the SDK gives no loader. */
-  static async create(callbacks: RewardedAdLoaderCallbacks): Promise<RewardedAdLoader> {
-    const loader = await platform().ads.createRewardedAdLoader({
+  static async create(
+    ads: AdsBridge,
+    callbacks: RewardedAdLoaderCallbacks,
+  ): Promise<RewardedAdLoader> {
+    const loader = await ads.createRewardedAdLoader({
       onAdLoaded: (handle) => callbacks.onAdLoaded(new RewardedAd(handle)),
       onAdFailedToLoad: (error) => callbacks.onAdFailedToLoad(error),
     });

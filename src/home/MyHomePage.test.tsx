@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { nodePlatform } from '../platform/node/nodePlatform';
 import { RecordingLinkOpener } from '../platform/node/RecordingLinkOpener';
+import { AppProvider } from '../AppProvider';
 import { MyHomePage } from './MyHomePage';
 import type { HomePageView } from './useHomePageState';
 import { composeTestApp, testSettings } from '../../testing/installTestApp';
@@ -17,8 +18,15 @@ jest.mock('./useHomePageState', () => ({ useHomePageState: () => mockState }));
 
 function show(status: ConnectionStatus, links = new RecordingLinkOpener()) {
   mockState.status = status;
-  composeTestApp(nodePlatform({ links }));
-  return { links, view: render(<MyHomePage />) };
+  const app = composeTestApp(nodePlatform({ links }));
+  return {
+    links,
+    view: render(
+      <AppProvider app={app}>
+        <MyHomePage />
+      </AppProvider>,
+    ),
+  };
 }
 
 /** Lets the link opener's promise settle. */

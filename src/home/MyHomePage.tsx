@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { platform, settings } from '../AppContext';
+import { useApp } from '../AppProvider';
+import type { LinkOpener } from '../platform/LinkOpener';
 import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSize';
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
-import { LightThemeParams } from '../themes/LightThemeParams';
-import { argb } from '../themes/color';
+import { GLYPHS } from '../resources/icons/glyphs';
+import { SCREEN_BACKGROUND } from '../themes/screenBackground';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { MenuItem } from '../widgets/MenuItem';
@@ -13,20 +14,23 @@ import { SafeAreaWidget } from '../widgets/SafeAreaWidget';
 import { tapEffect } from './tapEffect';
 import { useHomePageState } from './useHomePageState';
 
-const BACKGROUND = new LightThemeParams().backgroundColor;
 const logo = require('../resources/images/logo.png') as number;
 
 export const SUPPORT_ROW = {
   label: 'Написать в поддержку',
-  icon: 0xe801,
+  icon: GLYPHS.support,
   iconColor: 0xffdc2626,
 } as const;
-export const NEWS_ROW = { label: 'Новостной канал', icon: 0xe804, iconColor: 0xff1570ef } as const;
+export const NEWS_ROW = {
+  label: 'Новостной канал',
+  icon: GLYPHS.news,
+  iconColor: 0xff1570ef,
+} as const;
 
 /** Opens an address with the platform's link opener; whatever comes of it changes nothing. */
-async function openLink(address: string): Promise<void> {
+async function openLink(links: LinkOpener, address: string): Promise<void> {
   try {
-    await platform().links.open(new URL(address).href);
+    await links.open(new URL(address).href);
   } catch {
     // Nothing could open it: the user stays where they are, and nobody is told.
   }
@@ -36,7 +40,8 @@ async function openLink(address: string): Promise<void> {
 export function MyHomePage(): ReactElement {
   // Read for its effect: the screen is drawn again when the platform's brightness changes.
   CurrentThemeParams.useThemeParams();
-  const { status, connect, disconnect } = useHomePageState();
+  const app = useApp();
+  const { status, connect, disconnect } = useHomePageState(app);
   const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
   return (
     <View testID="home" style={styles.screen}>
@@ -65,12 +70,12 @@ export function MyHomePage(): ReactElement {
               <MenuItem
                 testID="menu-support"
                 {...SUPPORT_ROW}
-                onTap={() => openLink(settings().supportUrl)}
+                onTap={() => openLink(app.platform.links, app.settings.supportUrl)}
               />
               <MenuItem
                 testID="menu-news"
                 {...NEWS_ROW}
-                onTap={() => openLink(settings().newsUrl)}
+                onTap={() => openLink(app.platform.links, app.settings.newsUrl)}
               />
             </View>
           </View>
@@ -81,9 +86,9 @@ export function MyHomePage(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(BACKGROUND) },
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   // Opaque, so that a browser keeps the text's subpixel smoothing inside the scroller.
-  scroll: { flex: 1, backgroundColor: argb(BACKGROUND) },
+  scroll: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   scrollContent: { flexGrow: 1 },
   // Grow into the window, never shrink below the content: nothing overlaps in a short one.
   column: { flexGrow: 1, alignItems: 'center' },

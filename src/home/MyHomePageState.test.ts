@@ -9,7 +9,6 @@ import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
 import { ConnectionService } from '../services/ConnectionService';
 import { composeTestApp, installTestApp } from '../../testing/installTestApp';
 import { json, startTestServer } from '../../testing/httpsTestServer';
-import { settings } from '../AppContext';
 import { FakeBackend } from '../../testing/FakeBackend';
 import { MyHomePageState, UNEXPECTED_ERROR_MESSAGE } from './MyHomePageState';
 
@@ -50,17 +49,34 @@ async function setUp(options: Options = {}) {
   const store = new MemorySecureStore();
   Object.entries(options.store ?? {}).forEach(([key, value]) => store.entries.set(key, value));
   if (options.noAd) backend.rewardedId = { status: 200, message: 'ok', data: null };
-  composeTestApp(nodePlatform({ vpn, ads, http: backend, secureStore: store }));
+  const app = composeTestApp(nodePlatform({ vpn, ads, http: backend, secureStore: store }));
 
   const bars: { text: string; durationMs: number; statusWhenShown: string }[] = [];
-  const state: MyHomePageState = new MyHomePageState({
+  const state: MyHomePageState = new MyHomePageState(app, {
     show: (bar) => bars.push({ ...bar, statusWhenShown: state.status }),
   });
   const writes: string[] = [];
   state.subscribe(() => writes.push(state.status));
   state.initState();
   await flush();
-  return { vpn, permission, ads, backend, store, state, bars, writes };
+  return { app, vpn, permission, ads, backend, store, state, bars, writes };
+}
+
+/**
+ * The gate holds no advertisement any more: with the button free again, a connect goes
+ * straight to the engine without showing `ad` again.
+ */
+async function expectNoAdHeld(
+  { state, vpn }: Awaited<ReturnType<typeof setUp>>,
+  ad: SimulatedRewardedAd,
+): Promise<void> {
+  vpn.report('disconnected');
+  await flush();
+  const shown = ad.shown;
+  const connects = vpn.connects.length;
+  await state.connect();
+  expect(ad.shown).toBe(shown);
+  expect(vpn.connects).toHaveLength(connects + 1);
 }
 
 /** The handle of the advertisement the gate holds now. */
@@ -79,11 +95,11 @@ describe('MyHomePageState', () => {
     it('shows disconnected at once and starts the engine, the SDK and the first load', async () => {
       const { vpn, ads } = manualDoubles();
       const backend = new FakeBackend();
-      composeTestApp(
+      const app = composeTestApp(
         nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }),
       );
       vpn.initialize = () => new Promise(() => undefined);
-      const state = new MyHomePageState({ show: jest.fn() });
+      const state = new MyHomePageState(app, { show: jest.fn() });
 
       state.initState();
       state.initState();
@@ -98,11 +114,11 @@ describe('MyHomePageState', () => {
     });
 
     it('passes the three identifiers to the engine', async () => {
-      const { vpn } = await setUp();
+      const { app, vpn } = await setUp();
       expect(vpn.initialized).toEqual([
         {
-          groupIdentifier: settings().vpnGroupIdentifier,
-          providerBundleIdentifier: settings().vpnProviderBundleIdentifier,
+          groupIdentifier: app.settings.vpnGroupIdentifier,
+          providerBundleIdentifier: app.settings.vpnProviderBundleIdentifier,
           localizedDescription: 'tarvel.vidora booster',
         },
       ]);
@@ -112,8 +128,8 @@ describe('MyHomePageState', () => {
       // An engine that reports changes only, with the tunnel up before the screen subscribes.
       const { vpn, ads } = manualDoubles({ reportsCurrentStageFirst: false });
       vpn.setStage('connected');
-      composeTestApp(nodePlatform({ vpn, ads, http: new FakeBackend() }));
-      const state = new MyHomePageState({ show: jest.fn() });
+      const app = composeTestApp(nodePlatform({ vpn, ads, http: new FakeBackend() }));
+      const state = new MyHomePageState(app, { show: jest.fn() });
       state.initState();
       await flush();
       expect(state.status).toBe('disconnected');
@@ -377,19 +393,23 @@ describe('MyHomePageState', () => {
       ['dismissed without a reward', false, ['shown', 'dismiss']],
       ['rewarded only after the dismissal', false, ['shown', 'dismiss', 'reward']],
     ])('%s answers %s, then destroys, clears and reloads', async (_name, answer, events) => {
-      const { state, ads, loaded } = await withAd();
-      const answering = state._showAd();
+      const s = await withAd();
+      const { state, ads, vpn, loaded } = s;
+      const connecting = state.connect();
+      await flush();
       expect(loaded.shown).toBe(1);
       for (const event of events) {
         if (event === 'shown') loaded.play.onAdShown();
         if (event === 'reward') loaded.play.onRewarded({ type: 'coins', amount: 1 });
         if (event === 'dismiss') loaded.play.onAdDismissed();
       }
-      await expect(answering).resolves.toBe(answer);
+      await connecting;
+      // The answer: the connect went on to the engine, or ended there.
+      expect(vpn.connects).toHaveLength(answer ? 1 : 0);
       expect(loaded.destroyed).toBe(1);
-      expect(state._rewardedAd).toBeNull();
       await flush();
       expect(ads.loads).toEqual(['unit-1', 'unit-1']);
+      await expectNoAdHeld(s, loaded);
     });
 
     it('closed without a reward ends the connect silently, without asking the backend', async () => {
@@ -416,9 +436,10 @@ describe('MyHomePageState', () => {
       const { store, backend, ads, state, loaded } = await withAd();
       expect(store.entries.get('rewarded_id')).toBe('unit-1');
       backend.rewardedId = { status: 200, message: 'ok', data: { rewarded_id: 'unit-2' } };
-      const answering = state._showAd();
+      const connecting = state.connect();
+      await flush();
       loaded.watchToEnd();
-      await answering;
+      await connecting;
       await flush();
       expect(backend.calls.filter((call) => call === REWARDED_ID)).toHaveLength(1);
       expect(ads.loads).toEqual(['unit-1', 'unit-1']);
@@ -443,10 +464,10 @@ describe('MyHomePageState', () => {
       const { vpn, ads } = manualDoubles();
       ads.fault = (operation) =>
         operation === 'createLoader' ? new Error('no loader') : undefined;
-      composeTestApp(
+      const app = composeTestApp(
         nodePlatform({ vpn, ads, http: new FakeBackend(), secureStore: new MemorySecureStore() }),
       );
-      const state = new MyHomePageState({ show: jest.fn() });
+      const state = new MyHomePageState(app, { show: jest.fn() });
       state.initState();
       await flush();
       await state.connect();
@@ -472,21 +493,23 @@ describe('MyHomePageState', () => {
     });
 
     it('that fails to show is destroyed, cleared and reloaded at once, and the connect goes on', async () => {
-      const { state, ads, vpn, loaded } = await withAd();
+      const s = await withAd();
+      const { state, ads, vpn, loaded } = s;
       const connecting = state.connect();
       await flush();
       loaded.play.onAdFailedToShow({ code: '3', description: 'no activity' });
       expect(loaded.destroyed).toBe(1);
-      expect(state._rewardedAd).toBeNull();
       await connecting;
       await flush();
       expect(ads.loads).toEqual(['unit-1', 'unit-1']);
       expect(vpn.connects).toHaveLength(1);
       expect(state.status).toBe('connecting');
+      await expectNoAdHeld(s, loaded);
     });
 
     it('that throws instead of answering ends the connect with a message and is dropped', async () => {
-      const { state, ads, vpn, bars, loaded } = await withAd();
+      const s = await withAd();
+      const { state, ads, vpn, bars, loaded } = s;
       loaded.show = () => {
         throw new Error('SDK broken');
       };
@@ -495,10 +518,10 @@ describe('MyHomePageState', () => {
       expect(bars.map((bar) => [bar.text, bar.statusWhenShown])).toEqual([
         [UNEXPECTED_ERROR_MESSAGE, 'disconnected'],
       ]);
-      expect(state._rewardedAd).toBeNull();
       await flush();
       expect(ads.loads).toEqual(['unit-1', 'unit-1']);
       expect(vpn.connects).toEqual([]);
+      await expectNoAdHeld(s, loaded);
     });
   });
 });
@@ -514,14 +537,14 @@ describe('the connect road over a real HTTPS server', () => {
     };
     const { vpn, ads } = manualDoubles();
     try {
-      await installTestApp({
+      const { app } = await installTestApp({
         baseUrl: server.baseUrl,
         authorityPem: server.authority.certPem,
         receiveTimeoutMs: 300,
         overrides: { vpn, ads },
       });
       const bars: string[] = [];
-      const state = new MyHomePageState({ show: (bar) => bars.push(bar.text) });
+      const state = new MyHomePageState(app, { show: (bar) => bars.push(bar.text) });
       state.initState();
       const started = Date.now();
       await state.connect();

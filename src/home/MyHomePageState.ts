@@ -1,13 +1,12 @@
-import { settings } from '../AppContext';
+import type { AppContext } from '../AppContext';
 import { AdGate } from '../ads/AdGate';
 import { AdRequestConfiguration } from '../ads/AdRequestConfiguration';
 import { MobileAds } from '../ads/MobileAds';
 import type { RewardedAd } from '../ads/RewardedAd';
 import { RewardedAdLoader } from '../ads/RewardedAdLoader';
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
-import { ConnectionException } from '../exceptions/ConnectionException';
-import { VpnPermissionRefusedError, type VpnStatistics } from '../platform/VpnBridge';
-import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
+import { failureSentence, UNEXPECTED_ERROR_MESSAGE } from '../failures/failureSentence';
+import type { VpnStatistics } from '../platform/VpnBridge';
 import { ConnectionService } from '../services/ConnectionService';
 import { InstanceService } from '../services/InstanceService';
 import { StorageService } from '../services/StorageService';
@@ -17,7 +16,7 @@ import type { MessageBar } from '../widgets/MessageQueue';
 import { STATUS_OF_STAGE } from './stageStatus';
 import { tapEffect } from './tapEffect';
 
-export const UNEXPECTED_ERROR_MESSAGE = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
+export { UNEXPECTED_ERROR_MESSAGE };
 export const CONNECTION_NAME = 'tarvel.vidora';
 export const VPN_DESCRIPTION = 'tarvel.vidora booster';
 export const MESSAGE_DURATION_MS = 3000;
@@ -37,6 +36,7 @@ export interface HomePageView {
 const nothing = (): void => undefined;
 
 /**
+ * (A plain class, not a React state: the name is the system's own vocabulary.)
  * The state of the home screen: the connection status, the VPN engine handle, the rewarded-ad
  * loader and the loaded advertisement, for as long as the screen lives. The status is written
  * only by `_onVpnStageChanged`, `disconnect` and `connect`, and every write notifies the
@@ -53,7 +53,10 @@ export class MyHomePageState {
   private readonly _listeners = new Set<() => void>();
   private _view: HomePageView;
 
-  constructor(private readonly _messages: MessageSink) {
+  constructor(
+    private readonly _app: AppContext,
+    private readonly _messages: MessageSink,
+  ) {
     this._view = this._makeView();
   }
 
@@ -63,16 +66,16 @@ export class MyHomePageState {
   }
 
   /** The loaded advertisement, held by the gate until it is shown and dismissed or fails. */
-  get _rewardedAd(): RewardedAd | null {
+  private get _rewardedAd(): RewardedAd | null {
     return this._gate.ad;
   }
 
-  get _adLoader(): Promise<RewardedAdLoader> {
+  private get _adLoader(): Promise<RewardedAdLoader> {
     if (!this._adLoaderResult) throw new Error('The rewarded-ad loader is read before it exists');
     return this._adLoaderResult;
   }
 
-  set _adLoader(loader: Promise<RewardedAdLoader>) {
+  private set _adLoader(loader: Promise<RewardedAdLoader>) {
     if (this._adLoaderResult) throw new Error('The rewarded-ad loader is set twice');
     this._adLoaderResult = loader;
   }
@@ -85,35 +88,38 @@ export class MyHomePageState {
   readonly getView = (): HomePageView => this._view;
 
   /**
+   * (`initState` is the system's name for this; the hook calls it from an effect.)
    * The first insertion into the screen, once per state however often it is called. Nothing
    * is waited for, so the screen shows `disconnected` at once.
    */
   initState(): void {
     if (this._inserted) return;
     this._inserted = true;
+    const { platform, settings } = this._app;
     this._openvpnHandle = new OpenVPN(
       (statistics) => this._onVpnStatusChanged(statistics),
       (stage, text) => this._onVpnStageChanged(stage, text),
+      platform.vpn,
     );
     this.openvpn
       .initialize({
-        groupIdentifier: settings().vpnGroupIdentifier,
-        providerBundleIdentifier: settings().vpnProviderBundleIdentifier,
+        groupIdentifier: settings.vpnGroupIdentifier,
+        providerBundleIdentifier: settings.vpnProviderBundleIdentifier,
         localizedDescription: VPN_DESCRIPTION,
       })
       .catch(nothing);
-    MobileAds.initialize().catch(nothing);
+    MobileAds.initialize(platform.ads).catch(nothing);
     this._adLoader = this._createRewardedAdLoader();
     // The loads see a failed loader themselves; this only keeps the failure from going unheard.
     this._adLoader.catch(nothing);
     this._gate.startLoad();
   }
 
-  _onVpnStageChanged(stage: EngineStage, _text: string): void {
+  private _onVpnStageChanged(stage: EngineStage, _text: string): void {
     this._setStatus(STATUS_OF_STAGE[stage]);
   }
 
-  _onVpnStatusChanged(_statistics: VpnStatistics): void {
+  private _onVpnStatusChanged(_statistics: VpnStatistics): void {
     // Traffic counters are not shown.
   }
 
@@ -136,8 +142,8 @@ export class MyHomePageState {
     let mayGoOn: boolean;
     try {
       mayGoOn = await this._showAd();
-    } catch {
-      this._onGateFailed();
+    } catch (error) {
+      this._onGateFailed(error);
       return;
     }
     if (!mayGoOn) {
@@ -146,8 +152,8 @@ export class MyHomePageState {
     }
 
     try {
-      await InstanceService.register();
-      const parameters = await ConnectionService.connect();
+      await InstanceService.register(this._app);
+      const parameters = await ConnectionService.connect(this._app);
       if (!(await this.openvpn.requestPermissionAndroid())) {
         this._setStatus('disconnected');
         return;
@@ -163,17 +169,17 @@ export class MyHomePageState {
     }
   }
 
-  _createRewardedAdLoader(): Promise<RewardedAdLoader> {
-    return RewardedAdLoader.create({
+  private _createRewardedAdLoader(): Promise<RewardedAdLoader> {
+    return RewardedAdLoader.create(this._app.platform.ads, {
       // Nothing on the screen depends on the advertisement, so neither redraws.
       onAdLoaded: (ad) => this._gate.loaded(ad),
       onAdFailedToLoad: () => this._gate.loadEnded(),
     });
   }
 
-  async _loadRewardedAd(): Promise<void> {
-    let adUnitId = await StorageService.rewardedId;
-    if (adUnitId === undefined) adUnitId = await InstanceService.getRewardedId();
+  private async _loadRewardedAd(): Promise<void> {
+    let adUnitId = await StorageService.rewardedId(this._app.platform.secureStore);
+    if (adUnitId === undefined) adUnitId = await InstanceService.getRewardedId(this._app);
     if (adUnitId === undefined) {
       this._gate.loadEnded();
       return;
@@ -187,29 +193,23 @@ export class MyHomePageState {
    * before the advertisement was closed. An advertisement that fails to show counts as none
    * being ready: the user did their part, and the gate has already set up the next one.
    */
-  _showAd(): Promise<boolean> {
+  private _showAd(): Promise<boolean> {
     return this._gate.show();
   }
 
-  _handleException(error: unknown): void {
+  private _handleException(error: unknown): void {
     this._setStatus('disconnected');
-    // The engine's own permission prompt refused: as silent as a refusal of ours.
-    if (error instanceof VpnPermissionRefusedError) return;
-    if (!(error instanceof ConnectionException)) {
-      this._showMessage(UNEXPECTED_ERROR_MESSAGE);
-      return;
-    }
-    // A backend that says nothing would leave an empty bar; say what the client says instead.
-    this._showMessage(error.message.trim() === '' ? UNKNOWN_FAILURE_MESSAGE : error.message);
+    const sentence = failureSentence({ kind: 'caught', error });
+    if (sentence !== null) this._showMessage(sentence);
   }
 
   /**
    * The gate failed instead of answering: the tap ends like any unexpected failure. The gate
    * has already dropped the advertisement that broke it, so the next tap is not stopped by it.
    */
-  private _onGateFailed(): void {
+  private _onGateFailed(error: unknown): void {
     this._setStatus('disconnected');
-    this._showMessage(UNEXPECTED_ERROR_MESSAGE);
+    this._showMessage(failureSentence({ kind: 'caught', error }) ?? UNEXPECTED_ERROR_MESSAGE);
   }
 
   /** Starts one load without waiting; a load that fails inside brings nothing. */

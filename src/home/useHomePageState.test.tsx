@@ -25,7 +25,9 @@ function setUp() {
   const ads = new SimulatedAds({ manual: true });
   const backend = new FakeBackend();
   backend.rewardedId = { status: 200, message: 'ok', data: null };
-  composeTestApp(nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }));
+  const app = composeTestApp(
+    nodePlatform({ vpn, ads, http: backend, secureStore: new MemorySecureStore() }),
+  );
   const queue = new MessageQueue();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <PaperProvider theme={MD3LightTheme}>
@@ -34,7 +36,7 @@ function setUp() {
       </MessageHost>
     </PaperProvider>
   );
-  const hook = renderHook(() => useHomePageState(), { wrapper });
+  const hook = renderHook(() => useHomePageState(app), { wrapper });
   return { vpn, ads, backend, queue, hook };
 }
 

@@ -1,6 +1,8 @@
-import { platform } from '../AppContext';
+import type { Platform } from '../platform/Platform';
+import type { ErrorReports } from '../platform/Analytics';
 
-let hookInstalled = false;
+/** The error-report ports that already carry the hook: one hook per port, not per process. */
+const hooked = new WeakSet<ErrorReports>();
 
 function asError(value: unknown): Error {
   if (value instanceof Error) return value;
@@ -10,14 +12,16 @@ function asError(value: unknown): Error {
 }
 
 /**
- * Installs, once per process, a hook on the UI toolkit's error reports that sends each
- * error to analytics and then hands it to the handler that was there before; then
- * activates the SDK with the API key alone.
+ * Installs, once per error-reports port, a hook on the UI toolkit's error reports that sends
+ * each error to the analytics of the app that installed it and then hands it to the handler
+ * that was there before; then activates the SDK with the API key alone.
  */
-export async function activateAnalytics(apiKey: string): Promise<void> {
-  const { analytics, errorReports } = platform();
-  if (!hookInstalled) {
-    hookInstalled = true;
+export async function activateAnalytics(
+  { analytics, errorReports }: Pick<Platform, 'analytics' | 'errorReports'>,
+  apiKey: string,
+): Promise<void> {
+  if (!hooked.has(errorReports)) {
+    hooked.add(errorReports);
     const previous = errorReports.getHandler();
     errorReports.setHandler((error, isFatal) => {
       try {

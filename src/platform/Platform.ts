@@ -1,11 +1,11 @@
 // The ports: every platform facility the app uses, each a small interface in this folder, with
 // three adapter sets: device/ (Android), preview/ (the browser) and node/ (tests and tools),
 // and the simulated/ engine and advertisements the preview and Node share. The app is composed
-// once, where it starts, and nothing else chooses:
-//   entry   installApp({ platform: devicePlatform() | previewPlatform(), settings }); main()
+// once, where it starts, and handed in to whatever needs it; nothing else chooses:
+//   entry   main(createApp({ platform: devicePlatform() | previewPlatform(), settings }))
 //   tests   composeTestApp(nodePlatform(doubles), settings) / installTestApp({ baseUrl, ... })
 //   tools   startNodeApp().compose(overrides), against the development backend
-// Code reads the installed set through platform() from src/AppContext.ts.
+// The screen reaches it through useApp() (src/AppProvider.tsx); services take it as an argument.
 import type { AdsBridge } from './AdsBridge';
 import type { Analytics, ErrorReports } from './Analytics';
 import type { AssetBundle } from './AssetBundle';

@@ -22,7 +22,7 @@ async function outcome(run: () => Promise<unknown>): Promise<'result' | 'format 
 }
 
 function answering(response: HttpResponse) {
-  composeTestApp(nodePlatform({ http: { send: async () => response } }));
+  return composeTestApp(nodePlatform({ http: { send: async () => response } }));
 }
 
 const jsonType = fc.constantFrom(
@@ -52,10 +52,10 @@ describe('any answer under a JSON content type', () => {
         jsonType,
         body,
         async (status, type, bytes) => {
-          answering({ status, headers: { 'content-type': type }, body: bytes });
+          const app = answering({ status, headers: { 'content-type': type }, body: bytes });
           let response: BaseResponse | undefined;
           const result = await outcome(async () => {
-            response = await new ApiClient().sendGet('/x');
+            response = await new ApiClient(app).sendGet('/x');
           });
           if (result === 'result') expect(typeof response?.message).toBe('string');
         },

@@ -4,9 +4,11 @@ import { FormatError } from '../exceptions/FormatError';
 import { createAuthority, issueServerCertificate } from '../../testing/authorities';
 import { ApiClient, CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from './ApiClient';
 import { installTestApp } from '../../testing/installTestApp';
+import type { AppContext } from '../AppContext';
 import { json, startTestServer, type TestServer } from '../../testing/httpsTestServer';
 
 let server: TestServer;
+let app: AppContext;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -17,7 +19,10 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.connections = 0;
   server.reply = (_request, res) => json(res, 200, { status: 200, message: 'ok' });
-  await installTestApp({ baseUrl: server.baseUrl, authorityPem: server.authority.certPem });
+  ({ app } = await installTestApp({
+    baseUrl: server.baseUrl,
+    authorityPem: server.authority.certPem,
+  }));
 });
 
 function answer(status: number, contentType: string | undefined, body: string | Buffer) {
@@ -106,7 +111,7 @@ describe('answers', () => {
     ],
   ])('%s gives its envelope', async (_case, status, type, body, message, data) => {
     answer(status, type, body);
-    const response = await new ApiClient().sendGet('/x');
+    const response = await new ApiClient(app).sendGet('/x');
     expect(response.message).toBe(message);
     expect(
       response.data === undefined ? undefined : JSON.parse(JSON.stringify(response.data)),
@@ -129,14 +134,14 @@ describe('answers', () => {
     ['a 500 with an empty body', 500, 'application/json', ''],
   ])('%s is a format error', async (_case, status, type, body) => {
     answer(status, type, body);
-    await expect(new ApiClient().sendGet('/x')).rejects.toBeInstanceOf(FormatError);
+    await expect(new ApiClient(app).sendGet('/x')).rejects.toBeInstanceOf(FormatError);
   });
 });
 
 describe('requests', () => {
   it('sends a GET without body or content type, to the joined URL', async () => {
-    await new ApiClient().sendGet('//app-instance//rewarded-id');
-    await new ApiClient().sendGet('/vpn/./connect/../connect/a%2F..');
+    await new ApiClient(app).sendGet('//app-instance//rewarded-id');
+    await new ApiClient(app).sendGet('/vpn/./connect/../connect/a%2F..');
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['GET', '/api/app-instance/rewarded-id', ''],
       ['GET', '/api/vpn/connect/a%2F..', ''],
@@ -146,7 +151,7 @@ describe('requests', () => {
   });
 
   it('sends a POST as compact UTF-8 JSON in the map order, with its byte length', async () => {
-    await new ApiClient().sendPost('/app-instance/register', {
+    await new ApiClient(app).sendPost('/app-instance/register', {
       z: null,
       a: 'Привет',
       m: [true, { k: 'v' }],
@@ -173,14 +178,14 @@ describe('redirects', () => {
 
   it('follows 5 redirects in a row over one persistent connection', async () => {
     hops();
-    await expect(new ApiClient().sendGet('/hop/5')).resolves.toMatchObject({ message: 'GET ' });
+    await expect(new ApiClient(app).sendGet('/hop/5')).resolves.toMatchObject({ message: 'GET ' });
     expect(server.requests).toHaveLength(6);
     expect(server.connections).toBe(1);
   });
 
   it('does not follow a sixth', async () => {
     hops();
-    await expect(new ApiClient().sendGet('/hop/6')).resolves.toEqual({
+    await expect(new ApiClient(app).sendGet('/hop/6')).resolves.toEqual({
       message: UNKNOWN_FAILURE_MESSAGE,
     });
     expect(server.requests).toHaveLength(6);
@@ -191,7 +196,7 @@ describe('redirects', () => {
     ['whose location cannot be parsed', 'https://[not-an-address]/api/hop/0'],
   ])('does not follow a redirect %s', async (_case, location) => {
     hops(() => location);
-    await expect(new ApiClient().sendGet('/hop/1')).resolves.toEqual({
+    await expect(new ApiClient(app).sendGet('/hop/1')).resolves.toEqual({
       message: UNKNOWN_FAILURE_MESSAGE,
     });
     expect(server.requests).toHaveLength(1);
@@ -203,13 +208,13 @@ describe('redirects', () => {
     [303, 'GET '],
   ])('after a %i the next request is %j', async (status, message) => {
     hops((n) => `/api/hop/${n - 1}`, status);
-    const response = await new ApiClient().sendPost('/hop/1', { a: 'b' });
+    const response = await new ApiClient(app).sendPost('/hop/1', { a: 'b' });
     expect(response.message).toBe(message);
   });
 
   it('reads a redirect status without a location as an error status', async () => {
     answer(302, 'application/json', '{"status":302,"message":"moved"}');
-    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({ message: 'moved' });
+    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({ message: 'moved' });
   });
 });
 
@@ -217,15 +222,18 @@ describe('transport failures', () => {
   it('gives the connection sentence when the connection is refused', async () => {
     const closed = await startTestServer();
     await closed.close();
-    await installTestApp({ baseUrl: closed.baseUrl, authorityPem: closed.authority.certPem });
-    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({
+    ({ app } = await installTestApp({
+      baseUrl: closed.baseUrl,
+      authorityPem: closed.authority.certPem,
+    }));
+    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({
       message: CONNECTION_FAILURE_MESSAGE,
     });
   });
 
   it('gives the connection sentence when the name does not resolve', async () => {
-    await installTestApp({ baseUrl: 'https://no-such-host.invalid/api' });
-    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({
+    ({ app } = await installTestApp({ baseUrl: 'https://no-such-host.invalid/api' }));
+    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({
       message: CONNECTION_FAILURE_MESSAGE,
     });
   });
@@ -235,9 +243,12 @@ describe('transport failures', () => {
     const silent = net.createServer((socket) => sockets.push(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as net.AddressInfo;
-    await installTestApp({ baseUrl: `https://127.0.0.1:${port}/api`, connectTimeoutMs: 300 });
+    ({ app } = await installTestApp({
+      baseUrl: `https://127.0.0.1:${port}/api`,
+      connectTimeoutMs: 300,
+    }));
     try {
-      await expect(new ApiClient().sendGet('/x')).resolves.toEqual({
+      await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({
         message: CONNECTION_FAILURE_MESSAGE,
       });
       expect(sockets).toHaveLength(1);
@@ -248,26 +259,26 @@ describe('transport failures', () => {
   });
 
   it('waits for a slow answer once the connection is up', async () => {
-    await installTestApp({
+    ({ app } = await installTestApp({
       baseUrl: server.baseUrl,
       authorityPem: server.authority.certPem,
       connectTimeoutMs: 200,
-    });
+    }));
     server.reply = (_request, res) =>
       setTimeout(() => json(res, 200, { status: 200, message: 'late' }), 600);
-    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({ message: 'late' });
+    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({ message: 'late' });
   });
 
   it('gives the unknown sentence when the server goes quiet after the handshake', async () => {
-    await installTestApp({
+    ({ app } = await installTestApp({
       baseUrl: server.baseUrl,
       authorityPem: server.authority.certPem,
       receiveTimeoutMs: 300,
-    });
+    }));
     const held: { end(): void }[] = [];
     server.reply = (_request, res) => held.push(res);
     const started = Date.now();
-    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({
+    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({
       message: UNKNOWN_FAILURE_MESSAGE,
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -276,11 +287,11 @@ describe('transport failures', () => {
   });
 
   it('lets a slow but steady answer run past the receive limit', async () => {
-    await installTestApp({
+    ({ app } = await installTestApp({
       baseUrl: server.baseUrl,
       authorityPem: server.authority.certPem,
       receiveTimeoutMs: 300,
-    });
+    }));
     const body = JSON.stringify({ status: 200, message: 'по капле' });
     server.reply = (_request, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -294,7 +305,7 @@ describe('transport failures', () => {
         }
       }, 100);
     };
-    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({ message: 'по капле' });
+    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({ message: 'по капле' });
   });
 
   it('gives the unknown sentence for a certificate of an unknown authority', async () => {
@@ -304,8 +315,11 @@ describe('transport failures', () => {
       leaf: issueServerCertificate(stranger),
     });
     try {
-      await installTestApp({ baseUrl: other.baseUrl, authorityPem: server.authority.certPem });
-      await expect(new ApiClient().sendGet('/x')).resolves.toEqual({
+      ({ app } = await installTestApp({
+        baseUrl: other.baseUrl,
+        authorityPem: server.authority.certPem,
+      }));
+      await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({
         message: UNKNOWN_FAILURE_MESSAGE,
       });
       expect(other.requests).toHaveLength(0);
@@ -316,7 +330,7 @@ describe('transport failures', () => {
 
   it('gives the unknown sentence when the connection drops before the answer', async () => {
     server.reply = (_request, res) => res.socket?.destroy();
-    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({
+    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({
       message: UNKNOWN_FAILURE_MESSAGE,
     });
   });
@@ -327,7 +341,7 @@ describe('transport failures', () => {
       res.write('{"status":200,');
       setTimeout(() => res.socket?.destroy(), 20);
     };
-    await expect(new ApiClient().sendGet('/x')).resolves.toEqual({
+    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({
       message: UNKNOWN_FAILURE_MESSAGE,
     });
   });

@@ -1,4 +1,9 @@
 import { FormatError } from '../exceptions/FormatError';
+import {
+  CONNECTION_FAILURE_MESSAGE,
+  failureSentence,
+  UNKNOWN_FAILURE_MESSAGE,
+} from '../failures/failureSentence';
 import { isJsonObject, type JsonObject } from '../json/JsonValue';
 import { stringifyJson } from '../json/parseJson';
 import { BaseResponse } from '../models/BaseResponse';
@@ -10,12 +15,11 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/HttpTransport';
-import { platform, settings } from '../AppContext';
+import type { AppContext } from '../AppContext';
 import { decodeBody, type DecodedBody } from './decodeBody';
 import { joinUrl } from './requestUrl';
 
-export const CONNECTION_FAILURE_MESSAGE = 'Ошибка подключения. Проверьте подключение к интернету';
-export const UNKNOWN_FAILURE_MESSAGE = 'Неизвестная ошибка. Обратитесь в службу поддержки';
+export { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE };
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -57,7 +61,7 @@ function asEnvelopeMap(body: DecodedBody): JsonObject {
 /**
  * Sends one request to the backend and turns whatever comes back into a `BaseResponse`.
  * Failures of the HTTP client never escape; a body that is not an envelope is a
- * `FormatError`. One client serves one request.
+ * `FormatError`. One client serves one request, with the app's backend settings and transport.
  */
 export class ApiClient {
   private readonly _baseUrl: string;
@@ -65,11 +69,11 @@ export class ApiClient {
   private readonly _receiveTimeoutMs: number;
   private readonly _http: HttpTransport;
 
-  constructor() {
-    this._baseUrl = settings().apiBaseUrl;
-    this._connectTimeoutMs = settings().connectTimeoutMs;
-    this._receiveTimeoutMs = settings().receiveTimeoutMs;
-    this._http = platform().http;
+  constructor({ platform, settings }: AppContext) {
+    this._baseUrl = settings.apiBaseUrl;
+    this._connectTimeoutMs = settings.connectTimeoutMs;
+    this._receiveTimeoutMs = settings.receiveTimeoutMs;
+    this._http = platform.http;
   }
 
   sendGet(path: string): Promise<BaseResponse> {
@@ -118,14 +122,9 @@ export class ApiClient {
 
   /** What the user is told about a failure; an error status is read as the backend's envelope. */
   private _handleException(failure: HttpFailure): BaseResponse {
-    switch (failure.kind) {
-      case 'connectionTimeout':
-      case 'connectionError':
-        return new BaseResponse(CONNECTION_FAILURE_MESSAGE);
-      case 'badResponse':
-        return BaseResponse.fromMap(asEnvelopeMap(failure.body));
-      default:
-        return new BaseResponse(UNKNOWN_FAILURE_MESSAGE);
-    }
+    if (failure.kind === 'badResponse') return BaseResponse.fromMap(asEnvelopeMap(failure.body));
+    return new BaseResponse(
+      failureSentence({ kind: 'transport', transport: failure.kind }) ?? UNKNOWN_FAILURE_MESSAGE,
+    );
   }
 }

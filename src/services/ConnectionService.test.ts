@@ -41,7 +41,7 @@ const ok = (data: unknown, status = 200) => ({ status, message: 'ok', data });
 
 it('fails as unregistered and sends nothing when no instance id is stored', async () => {
   app.store.entries.delete('instance_id');
-  await expect(settle(ConnectionService.connect())).resolves.toEqual({
+  await expect(settle(ConnectionService.connect(app.app))).resolves.toEqual({
     connection: NOT_REGISTERED_MESSAGE,
   });
   expect(server.requests).toHaveLength(0);
@@ -56,13 +56,13 @@ it.each([
 ])('asks for the stored id %j as one segment: %s', async (id, path) => {
   app.store.entries.set('instance_id', id);
   answer(200, ok({ ip: '203.0.113.1', port: 1194, configuration: CONFIG }));
-  await ConnectionService.connect();
+  await ConnectionService.connect(app.app);
   expect(server.requests.map((r) => [r.method, r.path])).toEqual([['GET', path]]);
 });
 
 it.each(['.', '..'])('refuses the stored id %j as malformed and sends nothing', async (id) => {
   app.store.entries.set('instance_id', id);
-  await expect(ConnectionService.connect()).rejects.toBeInstanceOf(FormatError);
+  await expect(ConnectionService.connect(app.app)).rejects.toBeInstanceOf(FormatError);
   expect(server.requests).toHaveLength(0);
 });
 
@@ -138,14 +138,14 @@ it.each<[string, number, unknown, unknown]>([
     body,
     typeof body === 'string' && body.startsWith('<') ? 'text/html' : 'application/json',
   );
-  await expect(settle(ConnectionService.connect())).resolves.toEqual(outcome);
+  await expect(settle(ConnectionService.connect(app.app))).resolves.toEqual(outcome);
   expect(app.store.entries.get('instance_id')).toBe('inst-1');
 });
 
 it('fails with the connection sentence when the backend cannot be reached', async () => {
   app = await installTestApp({ baseUrl: 'https://127.0.0.1:1/api' });
   app.store.entries.set('instance_id', 'inst-1');
-  await expect(settle(ConnectionService.connect())).resolves.toEqual({
+  await expect(settle(ConnectionService.connect(app.app))).resolves.toEqual({
     connection: CONNECTION_FAILURE_MESSAGE,
   });
 });

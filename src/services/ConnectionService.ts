@@ -1,7 +1,10 @@
+import type { AppContext } from '../AppContext';
 import { ConnectionException } from '../exceptions/ConnectionException';
+import { failureSentence } from '../failures/failureSentence';
 import { FormatError } from '../exceptions/FormatError';
 import { VpnParameters } from '../models/VpnParameters';
 import { ApiClient } from './ApiClient';
+import { BACKEND_ROUTES } from './backendRoutes';
 import { pathSegment } from './requestUrl';
 import { StorageService } from './StorageService';
 
@@ -10,8 +13,9 @@ export const NOT_REGISTERED_MESSAGE =
 
 /** The VPN parameters of this installation, fetched afresh for every connection. No state. */
 export class ConnectionService {
-  static async connect(): Promise<VpnParameters> {
-    const instanceId = await StorageService.instanceId;
+  // The system's name: this only fetches the parameters; the engine connects elsewhere.
+  static async connect(app: AppContext): Promise<VpnParameters> {
+    const instanceId = await StorageService.instanceId(app.platform.secureStore);
     if (instanceId === undefined) throw new ConnectionException(NOT_REGISTERED_MESSAGE);
     // Android's HTTP client and the browser read "%2E%2E" as ".." again, which would reach
     // a neighbouring path: such an id is malformed and never sent.
@@ -19,11 +23,16 @@ export class ConnectionService {
       throw new FormatError(`The instance id "${instanceId}" cannot be a path segment`);
     }
     // The stored id is one path segment, whatever characters the backend put in it.
-    const response = await new ApiClient().sendGet(`/vpn/connect/${pathSegment(instanceId)}`);
+    const response = await new ApiClient(app).sendGet(
+      `${BACKEND_ROUTES.connect.path}${pathSegment(instanceId)}`,
+    );
     const data = response.data;
     if (!data || !Object.prototype.hasOwnProperty.call(data, 'configuration')) {
-      throw new ConnectionException(response.message);
+      throw new ConnectionException(missingMember(response.message));
     }
     return VpnParameters.fromMap(data);
   }
 }
+
+const missingMember = (envelopeMessage: string): string =>
+  failureSentence({ kind: 'missingMember', envelopeMessage }) ?? envelopeMessage;

@@ -1,7 +1,6 @@
 import { ConnectionException } from '../exceptions/ConnectionException';
 import { FormatError } from '../exceptions/FormatError';
 import { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from './ApiClient';
-import { settings } from '../AppContext';
 import { InstanceService } from './InstanceService';
 import { composeTestApp, installTestApp, type TestApp } from '../../testing/installTestApp';
 import { startTestServer, type TestServer } from '../../testing/httpsTestServer';
@@ -44,14 +43,14 @@ async function settle(promise: Promise<unknown>): Promise<unknown> {
 describe('register', () => {
   it.each(['', 'known-id'])('sends nothing when an instance id %j is stored', async (stored) => {
     app.store.entries.set('instance_id', stored);
-    await expect(InstanceService.register()).resolves.toBeUndefined();
+    await expect(InstanceService.register(app.app)).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
     expect(app.store.entries.get('instance_id')).toBe(stored);
   });
 
   it('posts the registration body and stores the issued id', async () => {
     answer(200, { status: 200, message: 'ok', data: { instance_id: 'id-1' } });
-    await InstanceService.register();
+    await InstanceService.register(app.app);
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       [
         'POST',
@@ -120,7 +119,7 @@ describe('register', () => {
       body,
       typeof body === 'string' && body.startsWith('<') ? 'text/html' : 'application/json',
     );
-    await expect(settle(InstanceService.register())).resolves.toEqual(outcome);
+    await expect(settle(InstanceService.register(app.app))).resolves.toEqual(outcome);
     expect(app.store.entries.get('instance_id')).toBe(stored);
   });
 
@@ -128,7 +127,7 @@ describe('register', () => {
     const closed = await startTestServer();
     await closed.close();
     app = await installTestApp({ baseUrl: closed.baseUrl, authorityPem: closed.authority.certPem });
-    await expect(settle(InstanceService.register())).resolves.toEqual({
+    await expect(settle(InstanceService.register(app.app))).resolves.toEqual({
       connection: CONNECTION_FAILURE_MESSAGE,
     });
     expect(app.store.entries.size).toBe(0);
@@ -137,7 +136,7 @@ describe('register', () => {
   it('passes a store failure on unchanged', async () => {
     const refused = new Error('keystore locked');
     answer(200, { status: 200, message: 'ok', data: { instance_id: 'id-1' } });
-    composeTestApp(
+    const failing = composeTestApp(
       {
         ...app.platform,
         secureStore: {
@@ -146,9 +145,9 @@ describe('register', () => {
           deleteItem: async () => undefined,
         },
       },
-      settings(),
+      app.app.settings,
     );
-    await expect(InstanceService.register()).rejects.toBe(refused);
+    await expect(InstanceService.register(failing)).rejects.toBe(refused);
   });
 });
 
@@ -156,7 +155,7 @@ describe('getRewardedId', () => {
   it('asks the backend even when a unit id is stored, and stores the new one', async () => {
     app.store.entries.set('rewarded_id', 'old-unit');
     answer(200, { status: 200, message: 'ok', data: { rewarded_id: 'demo-rewarded' } });
-    await expect(InstanceService.getRewardedId()).resolves.toBe('demo-rewarded');
+    await expect(InstanceService.getRewardedId(app.app)).resolves.toBe('demo-rewarded');
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['GET', '/api/app-instance/rewarded-id', ''],
     ]);
@@ -210,13 +209,13 @@ describe('getRewardedId', () => {
     ['a broken JSON body', 200, '{', { value: undefined }, undefined],
   ])('answered with %s', async (_case, status, body, outcome, stored) => {
     answer(status, body);
-    await expect(settle(InstanceService.getRewardedId())).resolves.toEqual(outcome);
+    await expect(settle(InstanceService.getRewardedId(app.app))).resolves.toEqual(outcome);
     expect(app.store.entries.get('rewarded_id')).toBe(stored);
   });
 
   it('gives absent without network, stores nothing and raises nothing', async () => {
     app = await installTestApp({ baseUrl: 'https://127.0.0.1:1/api' });
-    await expect(InstanceService.getRewardedId()).resolves.toBeUndefined();
+    await expect(InstanceService.getRewardedId(app.app)).resolves.toBeUndefined();
     expect(app.store.entries.size).toBe(0);
   });
 });

@@ -4,11 +4,9 @@ import path from 'node:path';
 
 import { FileSecureStore } from '../platform/node/FileSecureStore';
 import { MemorySecureStore } from '../platform/node/MemorySecureStore';
-import { nodePlatform } from '../platform/node/nodePlatform';
 import { WebStorageSecureStore } from '../platform/preview/WebStorageSecureStore';
 import type { SecureStore } from '../platform/SecureStore';
 import { StorageService } from './StorageService';
-import { composeTestApp } from '../../testing/installTestApp';
 
 /** The part of the DOM Storage interface the preview store uses, in memory. */
 class MemoryWebStorage implements Storage {
@@ -65,54 +63,55 @@ const adapters: [string, () => { store: SecureStore; restart: () => SecureStore 
 
 describe.each(adapters)('StorageService over the %s store', (_name, make) => {
   let restart: () => SecureStore;
+  let store: SecureStore;
 
   beforeEach(() => {
     const made = make();
     restart = made.restart;
-    composeTestApp(nodePlatform({ secureStore: made.store }));
+    store = made.store;
   });
 
   it('keeps absent and the empty text apart', async () => {
-    await expect(StorageService.read('never_written')).resolves.toBeUndefined();
-    await StorageService.write('empty', '');
-    await expect(StorageService.read('empty')).resolves.toBe('');
+    await expect(StorageService.read(store, 'never_written')).resolves.toBeUndefined();
+    await StorageService.write(store, 'empty', '');
+    await expect(StorageService.read(store, 'empty')).resolves.toBe('');
   });
 
   it('deletes on a write without value, also for a key that has no entry', async () => {
-    await StorageService.write('missing', undefined);
-    await expect(StorageService.read('missing')).resolves.toBeUndefined();
-    await StorageService.setRewardedId('unit-1');
-    await StorageService.setRewardedId(undefined);
-    await expect(StorageService.rewardedId).resolves.toBeUndefined();
+    await StorageService.write(store, 'missing', undefined);
+    await expect(StorageService.read(store, 'missing')).resolves.toBeUndefined();
+    await StorageService.setRewardedId(store, 'unit-1');
+    await StorageService.setRewardedId(store, undefined);
+    await expect(StorageService.rewardedId(store)).resolves.toBeUndefined();
   });
 
   it('replaces values and keeps the two entries apart', async () => {
-    await StorageService.setInstanceId('first');
-    await StorageService.setInstanceId('second');
-    await StorageService.setRewardedId('unit-1');
-    await StorageService.setRewardedId(undefined);
-    await expect(StorageService.instanceId).resolves.toBe('second');
+    await StorageService.setInstanceId(store, 'first');
+    await StorageService.setInstanceId(store, 'second');
+    await StorageService.setRewardedId(store, 'unit-1');
+    await StorageService.setRewardedId(store, undefined);
+    await expect(StorageService.instanceId(store)).resolves.toBe('second');
   });
 
   it('applies requests in the order issued, without waiting between them', async () => {
     const writes = [
-      StorageService.setRewardedId('a'),
-      StorageService.setRewardedId(undefined),
-      StorageService.setRewardedId('b'),
-      StorageService.setRewardedId(undefined),
+      StorageService.setRewardedId(store, 'a'),
+      StorageService.setRewardedId(store, undefined),
+      StorageService.setRewardedId(store, 'b'),
+      StorageService.setRewardedId(store, undefined),
     ];
-    const read = StorageService.rewardedId;
+    const read = StorageService.rewardedId(store);
     await Promise.all(writes);
     await expect(read).resolves.toBeUndefined();
   });
 
   it('keeps the instance id across a restart that forgets the ad unit id', async () => {
-    await StorageService.setInstanceId('inst-7');
-    await StorageService.setRewardedId('unit-7');
-    composeTestApp(nodePlatform({ secureStore: restart() }));
-    StorageService.setRewardedId(undefined).catch(() => undefined);
-    await expect(StorageService.rewardedId).resolves.toBeUndefined();
-    await expect(StorageService.instanceId).resolves.toBe('inst-7');
+    await StorageService.setInstanceId(store, 'inst-7');
+    await StorageService.setRewardedId(store, 'unit-7');
+    store = restart();
+    StorageService.setRewardedId(store, undefined).catch(() => undefined);
+    await expect(StorageService.rewardedId(store)).resolves.toBeUndefined();
+    await expect(StorageService.instanceId(store)).resolves.toBe('inst-7');
   });
 });
 
@@ -124,21 +123,21 @@ describe('failures', () => {
       setItem: () => Promise.reject(failure),
       deleteItem: () => Promise.reject(failure),
     };
-    composeTestApp(nodePlatform({ secureStore: failing }));
-    await expect(StorageService.instanceId).rejects.toBe(failure);
-    await expect(StorageService.setInstanceId('x')).rejects.toBe(failure);
-    await expect(StorageService.setRewardedId(undefined)).rejects.toBe(failure);
+    const store = failing;
+    await expect(StorageService.instanceId(store)).rejects.toBe(failure);
+    await expect(StorageService.setInstanceId(store, 'x')).rejects.toBe(failure);
+    await expect(StorageService.setRewardedId(store, undefined)).rejects.toBe(failure);
   });
 
   it('never wipe a file store that cannot be read', async () => {
     const file = tempFile();
     writeFileSync(file, '{"instance_id": "inst-1", broken');
-    composeTestApp(nodePlatform({ secureStore: new FileSecureStore(file) }));
-    await expect(StorageService.instanceId).rejects.toThrow();
-    await expect(StorageService.setRewardedId('unit')).rejects.toThrow();
+    const store = new FileSecureStore(file);
+    await expect(StorageService.instanceId(store)).rejects.toThrow();
+    await expect(StorageService.setRewardedId(store, 'unit')).rejects.toThrow();
     expect(readFileSync(file, 'utf8')).toBe('{"instance_id": "inst-1", broken');
     // A later request still runs: one failure does not jam the queue.
     writeFileSync(file, '{"instance_id":"inst-1"}');
-    await expect(StorageService.instanceId).resolves.toBe('inst-1');
+    await expect(StorageService.instanceId(store)).resolves.toBe('inst-1');
   });
 });

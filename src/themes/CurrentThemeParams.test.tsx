@@ -4,7 +4,9 @@ import * as ReactNative from 'react-native';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
+import { composeTestApp } from '../../testing/installTestApp';
 import { MyApp } from '../MyApp';
+import { nodePlatform } from '../platform/node/nodePlatform';
 import { CurrentThemeParams } from './CurrentThemeParams';
 import { LightThemeParams } from './LightThemeParams';
 
@@ -53,7 +55,7 @@ describe('theme parameters', () => {
       return null;
     }
     jest.spyOn(require('./../home/MyHomePage'), 'MyHomePage').mockImplementation(ThemeProbe);
-    render(<MyApp />);
+    render(<MyApp app={composeTestApp(nodePlatform({}))} />);
     // The screen is drawn once the fonts are ready.
     await waitFor(() => expect(themes.length).toBeGreaterThan(0));
     expect(themes.at(-1)).toMatchObject({ dark: false, version: 3, colors: MD3LightTheme.colors });

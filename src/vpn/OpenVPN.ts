@@ -1,4 +1,3 @@
-import { platform } from '../AppContext';
 import type { VpnBridge, VpnIdentifiers, VpnStatistics } from '../platform/VpnBridge';
 import { decodeStage, type EngineStage } from './EngineStage';
 
@@ -36,7 +35,7 @@ export class OpenVPN {
   constructor(
     private readonly _onVpnStatusChanged: VpnStatusCallback,
     private readonly _onVpnStageChanged: VpnStageCallback,
-    private readonly _bridge: VpnBridge = platform().vpn,
+    private readonly _bridge: VpnBridge,
   ) {}
 
   get initialized(): boolean {

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { FontFamily } from '../resources/fonts/appFonts';
+import { GLYPHS } from '../resources/icons/glyphs';
 import { argb } from '../themes/color';
 import { CONNECTION_TAG_STYLES } from './ConnectionTag';
 import { useIconRotation } from './useIconRotation';
@@ -23,19 +24,19 @@ export const BUTTON_CONNECTION_STYLES: Readonly<Record<ConnectionStatus, ButtonC
       ringColor: 0x331e1e1e,
       discColor: 0xff3d3d3d,
       iconColor: 0xff8b8b8b,
-      icon: 0xe800,
+      icon: GLYPHS.power,
     }),
     connecting: Object.freeze({
       ringColor: 0x33b54708,
       discColor: 0xfff79009,
       iconColor: 0xfffedf89,
-      icon: 0xe803,
+      icon: GLYPHS.connecting,
     }),
     connected: Object.freeze({
       ringColor: 0x33027a48,
       discColor: 0xff12b76a,
       iconColor: 0xffa6f4c5,
-      icon: 0xe802,
+      icon: GLYPHS.connected,
     }),
   });
 

@@ -2,10 +2,11 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { FontFamily } from '../resources/fonts/appFonts';
+import { GLYPHS } from '../resources/icons/glyphs';
 
 /** The icons Paper's components are asked for by name, and their glyphs in the font "Tarvel". */
 export const PAPER_ICON_GLYPHS: Readonly<Record<string, number>> = {
-  close: 0xe805,
+  close: GLYPHS.close,
 };
 
 export interface PaperIconProps {

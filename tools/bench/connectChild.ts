@@ -3,6 +3,7 @@ import { bareRequest } from '../soak/bareHttps';
 import { startHomeRoad } from '../soak/homeRoad';
 import { startNodeApp } from '../soak/nodeApp';
 import { settingsFromEnv } from '../../src/settingsSchema';
+import { BACKEND_ROUTES } from '../../src/services/backendRoutes';
 import { runChildMain } from './nodeChild';
 
 export interface RoadTimings {
@@ -35,7 +36,7 @@ async function main(): Promise<void> {
         const answer = await bareRequest(
           node.agent,
           'POST',
-          `${node.settings.apiBaseUrl}/app-instance/register`,
+          `${node.settings.apiBaseUrl}${BACKEND_ROUTES.register.path}`,
           body,
         );
         id = (JSON.parse(answer.body) as { data: { instance_id: string } }).data.instance_id;
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
       const answer = await bareRequest(
         node.agent,
         'GET',
-        `${node.settings.apiBaseUrl}/vpn/connect/${encodeURIComponent(id)}`,
+        `${node.settings.apiBaseUrl}${BACKEND_ROUTES.connect.path}${encodeURIComponent(id)}`,
       );
       if (
         typeof (JSON.parse(answer.body) as { data?: { configuration?: unknown } }).data

@@ -1,14 +1,11 @@
+import { GLYPHS, type GlyphName } from '../../src/resources/icons/glyphs';
+
 /** The icon font's drawings (SVG files under src/resources/icons/) and their code points. */
 export const ICON_FONT_FAMILY = 'Tarvel';
 
-export const ICON_GLYPHS = [
-  { name: 'power', codePoint: 0xe800 },
-  { name: 'support', codePoint: 0xe801 },
-  { name: 'connected', codePoint: 0xe802 },
-  { name: 'connecting', codePoint: 0xe803 },
-  { name: 'news', codePoint: 0xe804 },
-  { name: 'close', codePoint: 0xe805 },
-] as const;
+export const ICON_GLYPHS = (Object.entries(GLYPHS) as [GlyphName, number][]).map(
+  ([name, codePoint]) => ({ name, codePoint }),
+);
 
 /** Units per em: the drawings' 1000 by 1000 view box maps one to one onto the em square. */
 export const UNITS_PER_EM = 1000;

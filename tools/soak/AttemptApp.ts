@@ -1,4 +1,5 @@
 import { Bootstrap } from '../../src/bootstrap';
+import type { AppContext } from '../../src/AppContext';
 import type { ConnectionStatus } from '../../src/enums/ConnectionStatus';
 import { MyHomePageState } from '../../src/home/MyHomePageState';
 import {
@@ -83,21 +84,28 @@ export class AttemptApp {
     );
     const lookups: LookupWatch = { lookupsEnded: 0 };
     wire.restart(plan, lookups);
-    node.compose({ trust: wire.trust, http: wire, secureStore: store, vpn: bridge, ads });
-    await Bootstrap.initialize();
-    const app = new AttemptApp(soaked, engine, bridge, ads, lookups);
+    const composed = node.compose({
+      trust: wire.trust,
+      http: wire,
+      secureStore: store,
+      vpn: bridge,
+      ads,
+    });
+    await Bootstrap.initialize(composed);
+    const app = new AttemptApp(composed, soaked, engine, bridge, ads, lookups);
     app.state.initState();
     return app;
   }
 
   private constructor(
+    composed: AppContext,
     private readonly soaked: Soaked,
     readonly engine: SimulatedVpnEngine,
     readonly bridge: ObservedVpnBridge,
     readonly ads: ObservedAds,
     readonly lookups: LookupWatch,
   ) {
-    this.state = new MyHomePageState({
+    this.state = new MyHomePageState(composed, {
       show: (bar) => {
         const flow = soaked.context.getStore();
         if (flow) flow.messages.push(bar.text);

@@ -1,5 +1,6 @@
 import net from 'node:net';
 
+import { backendRouteOf } from '../../src/services/backendRoutes';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/HttpTransport';
 import { NodeHttpTransport } from '../../src/platform/node/NodeHttpTransport';
 import { NodeTlsTrust } from '../../src/platform/node/NodeTlsTrust';
@@ -9,11 +10,10 @@ import type { InstallationStore } from './InstallationStore';
 import type { Plan } from './plan';
 import type { SoakLog } from './SoakLog';
 
+/** The route of an API URL (its path after "/api"). */
 export function routeOf(url: string): Route | undefined {
-  if (url.includes('/app-instance/register')) return 'register';
-  if (url.includes('/app-instance/rewarded-id')) return 'rewarded-id';
-  if (url.includes('/vpn/connect/')) return 'connect';
-  return undefined;
+  const path = new URL(url).pathname.replace(/^\/api(?=\/)/, '');
+  return backendRouteOf(path)?.route;
 }
 
 /** A loopback port with nothing listening on it. */

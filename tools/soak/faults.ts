@@ -1,3 +1,4 @@
+import type { BackendRoute } from '../../src/services/backendRoutes';
 import { SOAK_RECEIVE_TIMEOUT_MS } from './nodeApp';
 import type { Random } from './Random';
 
@@ -5,7 +6,7 @@ export const CONNECTION_FAILURE = 'Ошибка подключения. Пров
 export const UNKNOWN_FAILURE = 'Неизвестная ошибка. Обратитесь в службу поддержки';
 export const UNEXPECTED_FAILURE = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
 
-export type Route = 'register' | 'rewarded-id' | 'connect';
+export type Route = BackendRoute;
 
 /** What a flow must end with once one of its exchanges meets the fault. */
 export type FaultOutcome =

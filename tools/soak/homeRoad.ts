@@ -22,9 +22,9 @@ export async function startHomeRoad(node: NodeApp) {
   });
   const bridge = new ObservedVpnBridge(engine);
   const messages: string[] = [];
-  node.compose({ trust, http, secureStore: store, vpn: bridge });
-  await Bootstrap.initialize();
-  const state = new MyHomePageState({ show: (bar) => messages.push(bar.text) });
+  const app = node.compose({ trust, http, secureStore: store, vpn: bridge });
+  await Bootstrap.initialize(app);
+  const state = new MyHomePageState(app, { show: (bar) => messages.push(bar.text) });
   state.initState();
   // The first advertisement lookup finds no unit id; let it finish before measuring.
   await until(() => http.sent.length > 0, 'the advertisement lookup');

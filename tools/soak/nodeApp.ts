@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { developmentAuthority, issueServerCertificate } from '../../dev/tls/certificates';
 import { writeTrustedAsset } from '../../plugins/trustedAsset';
-import { installApp } from '../../src/AppContext';
+import { createApp, type AppContext } from '../../src/AppContext';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
 import type { Platform } from '../../src/platform/Platform';
 import { settingsFromEnv, type Settings } from '../../src/settingsSchema';
@@ -20,7 +20,7 @@ export interface NodeApp {
   /** An HTTPS agent that trusts the development authority, for bare requests. */
   agent: https.Agent;
   /** Composes and installs one app: the Node adapters, these replaced, and `settings`. */
-  compose(overrides: Partial<Platform>): Platform;
+  compose(overrides: Partial<Platform>): AppContext;
   setScenario(patch: Record<string, unknown>): Promise<void>;
   resetScenario(): Promise<void>;
   close(): Promise<void>;
@@ -64,7 +64,7 @@ export async function startNodeApp(options: NodeAppOptions = {}): Promise<NodeAp
     backend,
     settings,
     agent,
-    compose: (overrides) => installApp({ platform: nodePlatform(overrides), settings }).platform,
+    compose: (overrides) => createApp({ platform: nodePlatform(overrides), settings }),
     setScenario: (patch) => scenario('POST', patch),
     resetScenario: () => scenario('DELETE'),
     close: async () => {

@@ -1,8 +1,9 @@
+import type { AdPath, EnginePath } from '../../src/platform/simulated/magic';
 import { randomFault, type BackendFault } from './faults';
 import type { Random } from './Random';
 
-export type Engine = 'ok' | 'auth-fail' | 'no-answer' | 'drop';
-export type Ad = 'ok' | 'load-fail' | 'show-fail' | 'none';
+export type Engine = EnginePath;
+export type Ad = AdPath;
 export type Watching = 'watch' | 'close-early';
 
 /** Everything one attempt plays, drawn before it starts. */

@@ -36,8 +36,7 @@ describe('the Node TLS context after start-up', () => {
   const servers: tls.Server[] = [];
 
   beforeAll(async () => {
-    composeTestApp(nodePlatform({ trust }));
-    await Bootstrap.initialize();
+    await Bootstrap.initialize(composeTestApp(nodePlatform({ trust })));
   });
 
   afterAll(() => servers.forEach((server) => server.close()));

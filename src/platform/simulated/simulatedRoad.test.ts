@@ -39,14 +39,14 @@ async function setUp(options: {
     stepMs: 300,
     dropAfterMs: 20_000,
   });
-  composeTestApp(
+  const app = composeTestApp(
     nodePlatform({ vpn: engine, ads, http: backend, secureStore: new MemorySecureStore() }),
   );
   const bars: string[] = [];
-  const state = new MyHomePageState({ show: (bar) => bars.push(bar.text) });
+  const state = new MyHomePageState(app, { show: (bar) => bars.push(bar.text) });
   state.initState();
   await jest.advanceTimersByTimeAsync(1000);
-  return { state, backend, viewer, ads, engine, bars };
+  return { app, state, backend, viewer, ads, engine, bars };
 }
 
 /** Runs a connect to its end and lets the engine report what follows. */
@@ -97,12 +97,12 @@ describe('the connect road over the simulated engine and advertisements', () => 
   });
 
   it('shows a tunnel left up by an earlier screen as connected, and a tap disconnects it', async () => {
-    const { state: before, engine } = await setUp({});
+    const { app, state: before, engine } = await setUp({});
     await tap(before);
     expect(before.status).toBe('connected');
 
     // The app is opened again: a new screen over the engine that kept the tunnel.
-    const state = new MyHomePageState({ show: jest.fn() });
+    const state = new MyHomePageState(app, { show: jest.fn() });
     const writes: string[] = [];
     state.subscribe(() => writes.push(state.status));
     state.initState();

@@ -1,8 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { argb } from '../../themes/color';
-import { LightThemeParams } from '../../themes/LightThemeParams';
+import { SCREEN_BACKGROUND } from '../../themes/screenBackground';
 import { useAppFonts } from './useAppFonts';
 
 /**
@@ -13,12 +12,7 @@ import { useAppFonts } from './useAppFonts';
 export function FontGate({ children }: { children: ReactNode }): ReactElement {
   const [loaded, error] = useAppFonts();
   if (!loaded && !error) {
-    return (
-      <View
-        testID="fonts-loading"
-        style={{ flex: 1, backgroundColor: argb(new LightThemeParams().backgroundColor) }}
-      />
-    );
+    return <View testID="fonts-loading" style={{ flex: 1, backgroundColor: SCREEN_BACKGROUND }} />;
   }
   return <>{children}</>;
 }
