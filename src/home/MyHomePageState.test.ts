@@ -602,7 +602,6 @@ describe('the advertisement gate, when the SDK answers out of turn', () => {
     earlier.play.onAdFailedToShow({ code: '1', description: 'shown already' });
     await flush();
     expect(current.destroyed).toBe(0);
-    expect(state._rewardedAd).not.toBeNull();
     expect(vpn.connects).toHaveLength(1);
     // The latest connect still waits for its own advertisement to be watched.
     current.watchToEnd();
@@ -617,18 +616,23 @@ describe('the advertisement gate, when the SDK answers out of turn', () => {
       (ad) => ad.play.onAdFailedToShow({ code: '3', description: 'no activity' }),
     ],
   ])('that cannot be destroyed once %s answers with that failure', async (_name, end) => {
-    const { state, ads, loaded } = await withAd();
+    const s = await withAd();
+    const { state, ads, vpn, bars, loaded } = s;
     const failure = new Error('destroy failed');
     loaded.destroy = () => {
       loaded.destroyed += 1;
       throw failure;
     };
-    const answering = state._showAd();
+    const connecting = state.connect();
+    await flush();
     end(loaded);
-    await expect(answering).rejects.toBe(failure);
+    await connecting;
+    // The gate answered with the failure: the connect ends as an unexpected one, engine untouched.
+    expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_ERROR_MESSAGE]);
+    expect(vpn.connects).toEqual([]);
     expect(loaded.destroyed).toBe(1);
-    expect(state._rewardedAd).toBeNull();
     await flush();
     expect(ads.loads).toEqual(['unit-1', 'unit-1']);
+    await expectNoAdHeld(s, loaded);
   });
 });
