@@ -43,6 +43,9 @@ function elementsOf(der: Uint8Array): [number[], number[], number[]] {
 const [tbs, algorithm, signature] = elementsOf(unpadded);
 const nul = [0x05, 0x00];
 
+/** A refused input: what it is, the PEM text, the reason given. */
+type Row = [string, string, RegExp];
+
 /** `pem` with `text` put in its body's second line. */
 const inBody = (pem: string, text: string) => pem.replace(/\n(.{64}\n)/, `\n$1${text}`);
 
@@ -70,7 +73,7 @@ describe('readPemCertificates', () => {
     expect(readPemCertificates(rebuilt)).toEqual([unpadded]);
   });
 
-  it.each([
+  it.each<Row>([
     ['nothing', '', /holds no certificate/],
     ['text alone', 'hello', /holds no certificate/],
     [
@@ -121,7 +124,7 @@ describe('readPemCertificates', () => {
       block(base64([0x30, 0x83, 0x00, ...unpadded.subarray(2)])),
       /not one DER SEQUENCE/,
     ],
-    ...[0x0b, 0x0c, 0xa0, 0x2028, 0x3000, 0xfeff].map((code) => [
+    ...[0x0b, 0x0c, 0xa0, 0x2028, 0x3000, 0xfeff].map((code): Row => [
       `a body holding U+${code.toString(16).toUpperCase().padStart(4, '0')}`,
       inBody(pemOf(unpadded), String.fromCharCode(code)),
       /not base64/,
@@ -135,16 +138,18 @@ describe('readPemCertificates', () => {
       /blank line/,
     ],
     ['a form feed between blocks', `${pemOf(unpadded)}\f${pemOf(other)}`, /text outside/],
-    ...[
-      ['only two elements', [...tbs, ...algorithm]],
-      ['a fourth element', [...tbs, ...algorithm, ...signature, ...nul]],
-      ['its elements out of order', [...tbs, ...signature, ...algorithm]],
-      ['a NULL for the signature algorithm', [...tbs, ...nul, ...signature]],
-      ['a byte after its elements', [...tbs, ...algorithm, ...signature, 0]],
-      ['nothing', []],
-    ].map(([name, contents]) => [
-      `a certificate SEQUENCE holding ${String(name)}`,
-      block(base64(sequence(contents as number[]))),
+    ...(
+      [
+        ['only two elements', [...tbs, ...algorithm]],
+        ['a fourth element', [...tbs, ...algorithm, ...signature, ...nul]],
+        ['its elements out of order', [...tbs, ...signature, ...algorithm]],
+        ['a NULL for the signature algorithm', [...tbs, ...nul, ...signature]],
+        ['a byte after its elements', [...tbs, ...algorithm, ...signature, 0]],
+        ['nothing', []],
+      ] as [string, number[]][]
+    ).map(([name, contents]): Row => [
+      `a certificate SEQUENCE holding ${name}`,
+      block(base64(sequence(contents))),
       /not the three elements of a certificate/,
     ]),
   ])('refuses %s', (_, pem, reason) => {
