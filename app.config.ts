@@ -10,6 +10,7 @@ import { withHttpClient } from './plugins/withHttpClient';
 import { withLocales } from './plugins/withLocales';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withTrust } from './plugins/withTrust';
+import { androidPackage, buildVariableProblems, isReleaseBuild } from './src/buildVariables';
 import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
 
 /**
@@ -30,7 +31,8 @@ const caPemFile = env.TARVEL_CA_PEM?.trim() || undefined;
 
 const problems = [
   ...settingsProblems(settings),
-  ...(env.TARVEL_RELEASE === '1' ? releaseProblems(env, __dirname) : []),
+  ...buildVariableProblems(env),
+  ...(isReleaseBuild(env) ? releaseProblems(env, __dirname) : []),
 ];
 if (problems.length > 0) {
   throw new Error(
@@ -55,7 +57,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
-    package: env.TARVEL_ANDROID_PACKAGE ?? 'com.tarvel.vidora',
+    package: androidPackage(env),
     // What the features need: the network, the engine's foreground VPN service and its
     // ongoing notification (asked for at the first connect on Android 13 and later).
     permissions: [

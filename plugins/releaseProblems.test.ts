@@ -130,4 +130,15 @@ describe('app.config.ts', () => {
     expect(result.stderr).toMatch(/apiBaseUrl\)? must be an https URL/);
     expect(result.stderr).toContain('TARVEL_NEWS_URL must be set for a release build');
   }, 60_000);
+
+  it('refuses a release switch other than 0 or 1 and an application id with a keyword', () => {
+    const result = load({
+      ...releaseEnv,
+      TARVEL_RELEASE: 'true',
+      TARVEL_ANDROID_PACKAGE: 'com.class.app',
+    });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain('TARVEL_RELEASE must be empty, "0" or "1": got "true"');
+    expect(result.stderr).toMatch(/TARVEL_ANDROID_PACKAGE \(android\.package\) must be .*"class"/);
+  }, 60_000);
 });

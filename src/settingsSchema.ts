@@ -1,3 +1,4 @@
+import { httpsUrlProblem } from './httpsUrlProblem';
 import { isRecord } from './isRecord';
 
 /** Settings compiled into the app; see app.config.ts for where each comes from. */
@@ -35,28 +36,22 @@ const MAX_TIMEOUT_MS = 2_147_483_647;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
-function httpsUrl(value: string): URL | undefined {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' ? url : undefined;
-  } catch {
-    return undefined;
-  }
+/** A value as a complaint shows it: quoted, its escapes visible, a long one cut short. */
+function shown(value: string): string {
+  return JSON.stringify(value.length > 200 ? `${value.slice(0, 200)}…` : value);
 }
 
 /** Why each unusable setting is unusable; empty when all are fine. */
 export function settingsProblems(s: Settings): string[] {
   const problems: string[] = [];
-  const base = httpsUrl(s.apiBaseUrl);
-  // "?" and "#" are refused even when empty: the joined request paths would land after them.
-  if (
-    !base ||
-    base.pathname !== '/api' ||
-    /[?#]/.test(s.apiBaseUrl) ||
-    s.apiBaseUrl.endsWith('/')
-  ) {
+  // The request paths are joined to the base URL's text: its path must end it, so "?" and
+  // "#" are refused even when empty, and so is a trailing "/".
+  const baseIssue =
+    httpsUrlProblem(s.apiBaseUrl) ??
+    (/^https:\/\/[^/?#]*\/api$/.test(s.apiBaseUrl) ? undefined : 'its path is not "/api" alone');
+  if (baseIssue) {
     problems.push(
-      `${named('apiBaseUrl')} must be an https URL whose path is "/api": got "${s.apiBaseUrl}"`,
+      `${named('apiBaseUrl')} must be an https URL whose path is "/api" (${baseIssue}): got ${shown(s.apiBaseUrl)}`,
     );
   }
   for (const key of ['connectTimeoutMs', 'receiveTimeoutMs'] as const) {
@@ -71,7 +66,8 @@ export function settingsProblems(s: Settings): string[] {
     problems.push(`${named('analyticsApiKey')} must be a UUID in lower-case hexadecimal`);
   }
   for (const key of ['supportUrl', 'newsUrl'] as const) {
-    if (!httpsUrl(s[key])) problems.push(`${named(key)} must be an https URL: got "${s[key]}"`);
+    const issue = httpsUrlProblem(s[key]);
+    if (issue) problems.push(`${named(key)} must be an https URL (${issue}): got ${shown(s[key])}`);
   }
   for (const key of ['vpnGroupIdentifier', 'vpnProviderBundleIdentifier'] as const) {
     if (!REVERSE_DOMAIN.test(s[key])) {

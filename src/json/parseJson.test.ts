@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { parse } from 'lossless-json';
 
+import { FormatError } from '../exceptions/FormatError';
 import { JsonNumber, type JsonValue } from './JsonValue';
-import { parseJson } from './parseJson';
+import { MAX_JSON_DEPTH, parseJson } from './parseJson';
 
 /** lossless-json's own reading, with a repeated member keeping its last value. */
 function reference(text: string): JsonValue {
@@ -54,6 +55,7 @@ describe('parseJson', () => {
     '{"a" 1}',
     '"1',
     '"\\"\\"\\',
+    '"\\1',
     '"a\\x"',
     '"tab\there"',
     '[1 2]',
@@ -65,6 +67,35 @@ describe('parseJson', () => {
     '\uFEFF1',
   ])('refuses %j', (text) => {
     expect(() => parseJson(text)).toThrow();
+  });
+
+  const nested = (depth: number, open: string, close: string, inner = '1') =>
+    open.repeat(depth) + inner + close.repeat(depth);
+
+  it.each([
+    ['arrays', nested(MAX_JSON_DEPTH, '[', ']')],
+    ['objects', nested(MAX_JSON_DEPTH, '{"a":', '}')],
+    ['arrays around a string with brackets', nested(MAX_JSON_DEPTH, '[', ']', '"[[{{\\"["')],
+    ['objects, the reader of escaped text', nested(MAX_JSON_DEPTH, '{"\\u0001":', '}')],
+  ])('reads %s nested to the stated depth as lossless-json does', (_, text) => {
+    expect(parseJson(text)).toEqual(reference(text));
+  });
+
+  it.each([
+    ['arrays', nested(MAX_JSON_DEPTH + 1, '[', ']')],
+    ['objects', nested(MAX_JSON_DEPTH + 1, '{"a":', '}')],
+    ['objects, the reader of escaped text', nested(MAX_JSON_DEPTH + 1, '{"\\u0001":', '}')],
+    ['arrays 100,000 deep', nested(100_000, '[', ']')],
+    ['objects 100,000 deep, the reader of escaped text', nested(100_000, '{"\\u0001":', '}')],
+  ])('refuses %s past the stated depth as a format error naming it', (_, text) => {
+    let thrown: unknown;
+    try {
+      parseJson(text);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(FormatError);
+    expect((thrown as Error).message).toContain(`deeper than ${MAX_JSON_DEPTH} levels`);
   });
 
   const number = fc.oneof(

@@ -1,15 +1,23 @@
 import { LosslessNumber, parse, stringify } from 'lossless-json';
 
+import { FormatError } from '../exceptions/FormatError';
 import type { JsonValue } from './JsonValue';
 
 /**
- * A string token or a number token of JSON text, strings first so that digits inside a
- * string are never taken for a number. A string without its closing quote runs to the end,
- * so no text is scanned twice. The number is JSON's own grammar, so that text JSON does not
- * allow ("01", "1.", "+1") is left for `JSON.parse` to refuse.
+ * A string token, a bracket or a number token of JSON text, strings first so that digits
+ * and brackets inside a string are never taken for tokens. A string without its closing
+ * quote runs to the end, so no text is scanned twice. The number is JSON's own grammar, so
+ * that text JSON does not allow ("01", "1.", "+1") is left for `JSON.parse` to refuse.
  */
 const TOKEN =
-  /"[^"\\]*(?:\\[\s\S]?[^"\\]*)*(?:"|$)|-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g;
+  /"[^"\\]*(?:\\[\s\S]?[^"\\]*)*(?:"|$)|[[{]|[\]}]|-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/g;
+
+/**
+ * The deepest nesting of arrays and objects read. Both readers recurse per level (the
+ * engine's through the reviver), so deeper text would end in a stack overflow whose depth
+ * depends on the engine; it is refused as a format error at this stated depth instead.
+ */
+export const MAX_JSON_DEPTH = 512;
 
 /**
  * The mark put before a number's text to carry it through `JSON.parse` as a string. A string
@@ -38,12 +46,26 @@ function restoreNumber(key: string, value: unknown): unknown {
  * refused.
  */
 export function parseJson(text: string): JsonValue {
+  let depth = 0;
+  const marked = text.replace(TOKEN, (token) => {
+    const first = token.charAt(0);
+    if (first === '"') return token;
+    if (first === '[' || first === '{') {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) {
+        throw new FormatError(`The JSON text nests deeper than ${MAX_JSON_DEPTH} levels`);
+      }
+      return token;
+    }
+    if (first === ']' || first === '}') {
+      depth -= 1;
+      return token;
+    }
+    return `"\\u0001${token}"`;
+  });
   if (MARK_ESCAPE.test(text)) {
     return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
   }
-  const marked = text.replace(TOKEN, (token) =>
-    token.startsWith('"') ? token : `"\\u0001${token}"`,
-  );
   return JSON.parse(marked, restoreNumber) as JsonValue;
 }
 

@@ -20,6 +20,35 @@ const certificates = [0, 1, 2].map(certificateWithRest);
 const [unpadded = new Uint8Array(), other = new Uint8Array()] = certificates;
 const pemOf = (der: Uint8Array) => new X509Certificate(der).toString();
 
+/** A SEQUENCE in DER, its length in the shortest form. */
+function sequence(contents: readonly number[]): number[] {
+  const n = contents.length;
+  const length = n < 0x80 ? [n] : n < 0x100 ? [0x81, n] : [0x82, n >> 8, n & 0xff];
+  return [0x30, ...length, ...contents];
+}
+
+/**
+ * The three elements inside a real certificate's SEQUENCE: tbsCertificate and the outer
+ * SEQUENCE in the 0x82 length form, the signature algorithm in the short one.
+ */
+function elementsOf(der: Uint8Array): [number[], number[], number[]] {
+  expect([der[0], der[1], der[4], der[5]]).toEqual([0x30, 0x82, 0x30, 0x82]);
+  const algorithm = 8 + (((der[6] ?? 0) << 8) | (der[7] ?? 0));
+  const signature = algorithm + 2 + (der[algorithm + 1] ?? 0);
+  expect([der[algorithm], der[signature]]).toEqual([0x30, 0x03]);
+  const bytes = [...der];
+  return [bytes.slice(4, algorithm), bytes.slice(algorithm, signature), bytes.slice(signature)];
+}
+
+const [tbs, algorithm, signature] = elementsOf(unpadded);
+const nul = [0x05, 0x00];
+
+/** A refused input: what it is, the PEM text, the reason given. */
+type Row = [string, string, RegExp];
+
+/** `pem` with `text` put in its body's second line. */
+const inBody = (pem: string, text: string) => pem.replace(/\n(.{64}\n)/, `\n$1${text}`);
+
 describe('readPemCertificates', () => {
   it.each([0, 1, 2])(
     'gives back a certificate whose DER length leaves %i by 3 byte for byte',
@@ -34,11 +63,17 @@ describe('readPemCertificates', () => {
     ['several blocks with blank lines and CRLF', (a: string, b: string) => `\r\n${a}\r\n\r\n${b}`],
     ['bytes, not text', (a: string, b: string) => new TextEncoder().encode(a + b)],
     ['a body in lines of any width', (a: string, b: string) => a.replace(/\n(?!-)/g, '') + b],
+    ['spaces and tabs inside a body', (a: string, b: string) => inBody(a, ' \t ') + b],
   ])('reads %s', (_, make) => {
     expect(readPemCertificates(make(pemOf(unpadded), pemOf(other)))).toEqual([unpadded, other]);
   });
 
-  it.each([
+  it('reads a certificate rebuilt from its three elements, as the refusals below are', () => {
+    const rebuilt = block(base64(sequence([...tbs, ...algorithm, ...signature])));
+    expect(readPemCertificates(rebuilt)).toEqual([unpadded]);
+  });
+
+  it.each<Row>([
     ['nothing', '', /holds no certificate/],
     ['text alone', 'hello', /holds no certificate/],
     [
@@ -54,6 +89,11 @@ describe('readPemCertificates', () => {
     [
       'a block ended under another label',
       block(base64([...unpadded])).replace('END CERTIFICATE', 'END X509 CRL'),
+      /"X509 CRL" block/,
+    ],
+    [
+      'an "X509 CRL" block ended as a certificate',
+      block(base64([...unpadded])).replace('BEGIN CERTIFICATE', 'BEGIN X509 CRL'),
       /"X509 CRL" block/,
     ],
     ['text after the block', `${block(base64([...unpadded]))}garbage\n`, /text outside/],
@@ -79,6 +119,39 @@ describe('readPemCertificates', () => {
       block(base64([0x30, 0x81, 0x03, 1, 2, 3])),
       /not one DER SEQUENCE/,
     ],
+    [
+      "a certificate's length in long form with a leading zero",
+      block(base64([0x30, 0x83, 0x00, ...unpadded.subarray(2)])),
+      /not one DER SEQUENCE/,
+    ],
+    ...[0x0b, 0x0c, 0xa0, 0x2028, 0x3000, 0xfeff].map((code): Row => [
+      `a body holding U+${code.toString(16).toUpperCase().padStart(4, '0')}`,
+      inBody(pemOf(unpadded), String.fromCharCode(code)),
+      /not base64/,
+    ]),
+    ['a blank line inside a block', inBody(pemOf(unpadded), '\n'), /blank line/],
+    ['a line of spaces inside a block', inBody(pemOf(unpadded), ' \t\r\n'), /blank line/],
+    ['a blank line after the begin line', pemOf(unpadded).replace('-\n', '-\n\n'), /blank line/],
+    [
+      'a blank line before the end line',
+      pemOf(unpadded).replace('\n-----END', '\n\n-----END'),
+      /blank line/,
+    ],
+    ['a form feed between blocks', `${pemOf(unpadded)}\f${pemOf(other)}`, /text outside/],
+    ...(
+      [
+        ['only two elements', [...tbs, ...algorithm]],
+        ['a fourth element', [...tbs, ...algorithm, ...signature, ...nul]],
+        ['its elements out of order', [...tbs, ...signature, ...algorithm]],
+        ['a NULL for the signature algorithm', [...tbs, ...nul, ...signature]],
+        ['a byte after its elements', [...tbs, ...algorithm, ...signature, 0]],
+        ['nothing', []],
+      ] as [string, number[]][]
+    ).map(([name, contents]): Row => [
+      `a certificate SEQUENCE holding ${name}`,
+      block(base64(sequence(contents))),
+      /not the three elements of a certificate/,
+    ]),
   ])('refuses %s', (_, pem, reason) => {
     expect(() => readPemCertificates(pem)).toThrow(reason);
   });

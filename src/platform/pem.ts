@@ -44,26 +44,81 @@ function decodeBase64(compact: string): Uint8Array | undefined {
   return encodeBase64(der) === compact ? der : undefined;
 }
 
-/** A certificate is one DER SEQUENCE, its length in the shortest form, covering the rest. */
-function isDerSequence(der: Uint8Array): boolean {
-  if (der.length < 2 || der[0] !== 0x30) return false;
-  const first = der[1] ?? 0;
-  if (first < 0x80) return first + 2 === der.length;
-  const count = first & 0x7f;
-  // 0x80 is BER's indefinite length; a leading zero or a short length in long form is not DER.
-  if (count === 0 || count > 4 || der.length < 2 + count || der[2] === 0) return false;
-  let length = 0;
-  for (let i = 0; i < count; i++) length = length * 256 + (der[2 + i] ?? 0);
-  return length >= 0x80 && 2 + count + length === der.length;
+interface DerElement {
+  tag: number;
+  /** Where its contents begin and where the element ends. */
+  start: number;
+  end: number;
 }
 
-const isBlank = (text: string) => text.trim().length === 0;
+/**
+ * The element at `offset`, its length in DER's shortest form and within `der`; undefined
+ * for anything else: a tag of more than one byte, BER's indefinite length (0x80), a long
+ * form with a leading zero or for a length below 0x80, a length running past the end.
+ */
+function derElement(der: Uint8Array, offset: number): DerElement | undefined {
+  const tag = der[offset];
+  const first = der[offset + 1];
+  if (tag === undefined || first === undefined || (tag & 0x1f) === 0x1f) return undefined;
+  let start = offset + 2;
+  let length = first;
+  if (first >= 0x80) {
+    const count = first & 0x7f;
+    if (count === 0 || count > 4 || start + count > der.length || der[start] === 0) {
+      return undefined;
+    }
+    length = 0;
+    for (let i = 0; i < count; i++) length = length * 256 + (der[start + i] ?? 0);
+    if (length < 0x80) return undefined;
+    start += count;
+  }
+  const end = start + length;
+  return end <= der.length ? { tag, start, end } : undefined;
+}
+
+const SEQUENCE = 0x30;
+const BIT_STRING = 0x03;
+/** A certificate's own elements: tbsCertificate, signatureAlgorithm, signatureValue. */
+const CERTIFICATE_ELEMENTS = [SEQUENCE, SEQUENCE, BIT_STRING];
+
+/** A certificate is one DER SEQUENCE covering the whole body. */
+function derSequence(der: Uint8Array): DerElement | undefined {
+  const outer = derElement(der, 0);
+  return outer?.tag === SEQUENCE && outer.end === der.length ? outer : undefined;
+}
+
+/** The SEQUENCE holds exactly a certificate's three elements, each in DER, and nothing else. */
+function holdsCertificateElements(der: Uint8Array, outer: DerElement): boolean {
+  let offset = outer.start;
+  for (const tag of CERTIFICATE_ELEMENTS) {
+    const element = offset < outer.end ? derElement(der, offset) : undefined;
+    if (element?.tag !== tag || element.end > outer.end) return false;
+    offset = element.end;
+  }
+  return offset === outer.end;
+}
+
+/**
+ * The only white space, inside a block and between blocks: a line break, a space or a tab.
+ * Other readers take more (a vertical tab, a form feed, Unicode spaces), so what this reader
+ * passes is read alike by every one of them.
+ */
+const WHITE_SPACE = /[ \t\r\n]+/g;
+const LINE_BREAK = /\r\n|\r|\n/;
+
+const isBlank = (text: string) => text.replace(WHITE_SPACE, '').length === 0;
+
+/** A line holding only white space between the first line break of a body and its last. */
+function hasBlankLine(body: string): boolean {
+  return body.split(LINE_BREAK).slice(1, -1).some(isBlank);
+}
 
 /**
  * The DER bodies of the certificates in `pem`: "CERTIFICATE" blocks and white space, nothing
- * else. Throws on any other label, on text outside the blocks, on a body that is not
- * canonical base64 of one DER SEQUENCE, and when there is no certificate at all, so a
- * corrupted or empty asset stops start-up instead of silently trusting nothing.
+ * else. Throws on any other label, on text outside the blocks, on a blank line inside a
+ * block, on a body that is not canonical base64 of one DER SEQUENCE holding a certificate's
+ * three elements, and when there is no certificate at all, so a corrupted or empty asset
+ * stops start-up instead of silently trusting nothing.
  */
 export function readPemCertificates(pem: Uint8Array | string): Uint8Array[] {
   const text = typeof pem === 'string' ? pem : new TextDecoder().decode(pem);
@@ -77,9 +132,14 @@ export function readPemCertificates(pem: Uint8Array | string): Uint8Array[] {
         `holds a "${begin === LABEL ? close : begin}" block: only ${LABEL} blocks are accepted`,
       );
     }
-    const der = decodeBase64(body.replace(/\s+/g, ''));
+    if (hasBlankLine(body)) refuse('holds a blank line inside a certificate block');
+    const der = decodeBase64(body.replace(WHITE_SPACE, ''));
     if (!der) refuse('holds a certificate block that is not base64');
-    if (!isDerSequence(der)) refuse('holds a certificate block that is not one DER SEQUENCE');
+    const outer = derSequence(der);
+    if (!outer) refuse('holds a certificate block that is not one DER SEQUENCE');
+    if (!holdsCertificateElements(der, outer)) {
+      refuse('holds a certificate block whose SEQUENCE is not the three elements of a certificate');
+    }
     certificates.push(der);
     end = match.index + block.length;
   }
