@@ -12,7 +12,7 @@ let backend: Backend;
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'backend-'));
-  backend = await startBackend({ dataFile: path.join(dir, 'instances.json') });
+  backend = await startBackend({ dataDir: dir });
 });
 afterEach(async () => {
   await backend.close();
@@ -57,7 +57,7 @@ describe('the API', () => {
     const live = path.join(dir, `instances.json.${process.pid}.tmp`);
     writeFileSync(stale, '{"half":');
     writeFileSync(live, '{"being written":');
-    backend = await startBackend({ dataFile: path.join(dir, 'instances.json') });
+    backend = await startBackend({ dataDir: dir });
     expect([existsSync(stale), existsSync(live)]).toEqual([false, true]);
     await register();
   });
@@ -65,7 +65,7 @@ describe('the API', () => {
   it('registers an instance and hands out its OpenVPN configuration, also after a restart', async () => {
     const id = await register();
     await backend.close();
-    backend = await startBackend({ dataFile: path.join(dir, 'instances.json') });
+    backend = await startBackend({ dataDir: dir });
     const { status, json } = await call('GET', `/api/vpn/connect/${encodeURIComponent(id)}`);
     expect(status).toBe(200);
     const data = (json as { data: { ip: string; port: number; configuration: string } }).data;
