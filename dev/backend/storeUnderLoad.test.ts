@@ -16,15 +16,17 @@ interface Running {
   exited: Promise<number | null>;
 }
 
+let parent: string;
 let dir: string;
 const children: ChildProcessWithoutNullStreams[] = [];
 
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'store-load-'));
+  parent = mkdtempSync(path.join(os.tmpdir(), 'store-load-'));
+  dir = path.join(parent, 'data');
 });
 afterEach(() => {
   for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(parent, { recursive: true, force: true });
 });
 
 function run(script: string, args: string[]) {
@@ -38,7 +40,7 @@ function run(script: string, args: string[]) {
 
 /** The backend in a process of its own on the test's folder, once it listens. */
 function backend(): Promise<Running> {
-  const { child, exited, stderr } = run(FIXTURE, [dir]);
+  const { child, exited, stderr } = run(FIXTURE, [dir, path.join(parent, 'certificate.json')]);
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
