@@ -70,6 +70,14 @@ describe('the data folder lock', () => {
     await expect(InstanceStore.open(dir)).rejects.toThrow(FolderInUse);
     expect(readFileSync(lock(), 'utf8')).toBe(`${process.pid}\n`);
   });
+
+  it('lets one of two stores opened at once have the folder', async () => {
+    const results = await Promise.allSettled([InstanceStore.open(dir), InstanceStore.open(dir)]);
+    for (const result of results) if (result.status === 'fulfilled') opened.push(result.value);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((result) => result.status === 'rejected');
+    expect(refused?.reason).toBeInstanceOf(FolderInUse);
+  });
 });
 
 describe('the log', () => {

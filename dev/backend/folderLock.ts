@@ -63,8 +63,20 @@ export async function lockFolder(dir: string): Promise<() => Promise<void>> {
     new FolderInUse(
       `The data folder ${real} ${why}: stop that backend, or give this one a folder of its own`,
     );
+  // Taken at once, so that a second store of this process never reaches the file.
   if (held.has(lock)) throw refuse('is in use by another backend in this process');
-  await removeLeftovers(real);
+  held.add(lock);
+  try {
+    await take(lock, refuse);
+  } catch (error) {
+    held.delete(lock);
+    throw error;
+  }
+  return () => release(lock);
+}
+
+async function take(lock: string, refuse: (why: string) => FolderInUse): Promise<void> {
+  await removeLeftovers(path.dirname(lock));
   const written = `${lock}.${process.pid}.tmp`;
   const aside = `${lock}.${process.pid}.stale`;
   await fs.writeFile(written, `${process.pid}\n`, { mode: 0o600 });
@@ -72,8 +84,7 @@ export async function lockFolder(dir: string): Promise<() => Promise<void>> {
     for (let attempt = 0; attempt < 5; attempt += 1) {
       try {
         await fs.link(written, lock);
-        held.add(lock);
-        return () => release(lock);
+        return;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }
@@ -84,7 +95,7 @@ export async function lockFolder(dir: string): Promise<() => Promise<void>> {
           `has a lock file that names no process (${lock}); delete it if no backend runs`,
         );
       }
-      // The same pid as this process, not held here: a process before it that had this pid.
+      // This process's own pid, not held here: a process before it had the same pid.
       if (owner !== process.pid && isRunning(owner)) {
         throw refuse(`is in use by the backend of pid ${owner} (${lock})`);
       }

@@ -1,5 +1,5 @@
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -34,7 +34,7 @@ function run(script: string, args: string[]) {
   children.push(child);
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const exited = new Promise<number | null>((resolve) => child.once('close', resolve));
   return { child, exited, stderr: () => stderr };
 }
 
@@ -173,5 +173,22 @@ describe('a second backend on the same folder', () => {
     expect(await register(first.url)).toEqual(expect.any(String));
     first.child.stdin.end();
     expect(await first.exited).toBe(0);
+  });
+
+  it("lets one of two backends started at once take over a dead backend's folder", async () => {
+    mkdirSync(dir);
+    writeFileSync(path.join(dir, LOCK_NAME), '999999999\n');
+    const results = await Promise.allSettled([backend(), backend()]);
+    const winners = results.flatMap((result) => (result.status === 'fulfilled' ? [result] : []));
+    expect(winners).toHaveLength(1);
+    const winner = winners[0]?.value as Running;
+    expect(
+      String(
+        (results.find((result) => result.status === 'rejected') as PromiseRejectedResult).reason,
+      ),
+    ).toMatch(`is in use by the backend of pid ${winner.child.pid}`);
+    expect(readFileSync(path.join(dir, LOCK_NAME), 'utf8')).toBe(`${winner.child.pid}\n`);
+    winner.child.stdin.end();
+    expect(await winner.exited).toBe(0);
   });
 });
