@@ -36,6 +36,7 @@ export class ApiRoutes {
     private readonly authority: Authority,
     private readonly store: InstanceStore,
     private readonly scenario: () => Scenario,
+    private readonly issue: typeof issueClientCertificate = issueClientCertificate,
   ) {}
 
   async handle(
@@ -78,7 +79,7 @@ export class ApiRoutes {
       platformName: request.platform_name,
       platformVersion: request.platform_version,
       registeredAt: new Date().toISOString(),
-      ...(await issueClientCertificate(this.authority, id)),
+      ...(await this.issue(this.authority, id)),
     });
     envelope(res, 200, MESSAGES.registered, { instance_id: id });
   }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { CommandFailure } from '../../tools/cli/commandLine';
 import {
   DEVELOPMENT_NAMES,
   developmentAuthority,
@@ -18,7 +19,8 @@ const USAGE = `Usage: npm run backend -- [options]
                        serve HTTPS with this certificate and key instead
   --port N             port (default 8443 with HTTPS, 8080 without)
   --host ADDRESS       address to listen on (default 127.0.0.1)
-  --data FILE          where instances are kept (default dev/backend/data/instances.json)
+  --data DIR           the data folder where instances are kept, one backend's at a time
+                       (default dev/backend/data)
   --static DIR         also serve this web export at "/"
 `;
 
@@ -30,7 +32,7 @@ async function run(): Promise<void> {
       key: { type: 'string' },
       port: { type: 'string' },
       host: { type: 'string', default: '127.0.0.1' },
-      data: { type: 'string', default: path.join(__dirname, 'data/instances.json') },
+      data: { type: 'string', default: path.join(__dirname, 'data') },
       static: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
@@ -52,7 +54,7 @@ async function run(): Promise<void> {
   const backend = await startBackend({
     port,
     host: values.host,
-    dataFile: values.data,
+    dataDir: values.data,
     staticDir: values.static,
     tls,
   });
@@ -68,6 +70,11 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
+  // An expected failure (the data folder is another backend's) is its one line alone.
+  if (error instanceof CommandFailure) {
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   process.exit(1);
 });

@@ -21,9 +21,16 @@ const MIME: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** `file`'s real path (links followed) if it is inside `base`; `null` when it leads out. */
+async function realInside(base: string, file: string): Promise<string | null> {
+  const real = await fs.realpath(file);
+  return real === base || real.startsWith(base + path.sep) ? real : null;
+}
+
 /**
- * A file of the web export in `root`, never one outside it; an unknown path gets the
- * export's index page, as a single-page app expects. Without a root there are no files.
+ * A file of the web export in `root`, never one outside it: neither by its path nor by a
+ * link that leads out (such a file is not found). An unknown path gets the export's index
+ * page, as a single-page app expects. Without a root there are no files.
  */
 export async function serveStatic(
   root: string | undefined,
@@ -31,10 +38,14 @@ export async function serveStatic(
   res: ServerResponse,
   pathname: string,
 ): Promise<void> {
-  if (!root || (req.method !== 'GET' && req.method !== 'HEAD')) {
-    return send(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+  const notFound = () => send(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+  if (!root || (req.method !== 'GET' && req.method !== 'HEAD')) return notFound();
+  let base: string;
+  try {
+    base = await fs.realpath(root);
+  } catch {
+    return notFound();
   }
-  const base = path.resolve(root);
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -46,13 +57,14 @@ export async function serveStatic(
   const candidates = inside ? [file, path.join(file, 'index.html')] : [];
   for (const candidate of [...candidates, path.join(base, 'index.html')]) {
     try {
-      const stat = await fs.stat(candidate);
-      if (!stat.isFile()) continue;
+      const real = await realInside(base, candidate);
+      if (real === null) return notFound();
+      if (!(await fs.stat(real)).isFile()) continue;
       const type = MIME[path.extname(candidate).toLowerCase()] ?? 'application/octet-stream';
-      return send(res, 200, type, await fs.readFile(candidate));
+      return send(res, 200, type, await fs.readFile(real));
     } catch {
       // not there: try the next one
     }
   }
-  send(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
+  notFound();
 }

@@ -1,6 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import http from 'node:http';
-import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,7 +12,7 @@ let backend: Backend;
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'backend-'));
-  backend = await startBackend({ dataFile: path.join(dir, 'instances.json') });
+  backend = await startBackend({ dataDir: dir });
 });
 afterEach(async () => {
   await backend.close();
@@ -57,7 +57,7 @@ describe('the API', () => {
     const live = path.join(dir, `instances.json.${process.pid}.tmp`);
     writeFileSync(stale, '{"half":');
     writeFileSync(live, '{"being written":');
-    backend = await startBackend({ dataFile: path.join(dir, 'instances.json') });
+    backend = await startBackend({ dataDir: dir });
     expect([existsSync(stale), existsSync(live)]).toEqual([false, true]);
     await register();
   });
@@ -65,7 +65,7 @@ describe('the API', () => {
   it('registers an instance and hands out its OpenVPN configuration, also after a restart', async () => {
     const id = await register();
     await backend.close();
-    backend = await startBackend({ dataFile: path.join(dir, 'instances.json') });
+    backend = await startBackend({ dataDir: dir });
     const { status, json } = await call('GET', `/api/vpn/connect/${encodeURIComponent(id)}`);
     expect(status).toBe(200);
     const data = (json as { data: { ip: string; port: number; configuration: string } }).data;
@@ -252,5 +252,24 @@ describe('static files', () => {
     });
     expect(raw).toBe('<p>app</p>');
     expect((await call('GET', '/api/nothing')).json).toMatchObject({ status: 404 });
+  });
+
+  it.each([
+    ['a link to a file outside', '/leak.txt', 404, 'Not found\n'],
+    ['a file under a linked folder outside', '/outside/secret.txt', 404, 'Not found\n'],
+    ['a link to a file inside', '/same.js', 200, 'x=1'],
+  ])('follows %s only into the export', async (_case, route, status, text) => {
+    await backend.close();
+    const root = path.join(dir, 'web');
+    mkdirSync(path.join(root, 'assets'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), '<p>app</p>');
+    writeFileSync(path.join(root, 'assets', 'a.js'), 'x=1');
+    mkdirSync(path.join(dir, 'private'));
+    writeFileSync(path.join(dir, 'private', 'secret.txt'), 'secret');
+    symlinkSync(path.join(dir, 'private', 'secret.txt'), path.join(root, 'leak.txt'));
+    symlinkSync(path.join(dir, 'private'), path.join(root, 'outside'));
+    symlinkSync(path.join(root, 'assets', 'a.js'), path.join(root, 'same.js'));
+    backend = await startBackend({ staticDir: root });
+    expect(await call('GET', route)).toMatchObject({ status, text });
   });
 });

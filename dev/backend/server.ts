@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { developmentAuthority } from '../tls/certificates';
 import { ApiRoutes } from './apiRoutes';
 import { InstanceStore } from './InstanceStore';
-import { keyPairsMade } from './openvpnConfig';
+import { issueClientCertificate, keyPairsMade } from './openvpnConfig';
 import { envelope } from './replies';
 import { ScenarioSwitch } from './ScenarioSwitch';
 import { serveStatic } from './serveStatic';
@@ -14,11 +14,16 @@ export interface BackendOptions {
   /** 0 picks any free port. */
   port?: number;
   host?: string;
-  /** Where registered instances are kept; without it they live in memory only. */
-  dataFile?: string;
+  /**
+   * The data folder where registered instances are kept, owned by this backend alone while it
+   * runs; without it they live in memory only.
+   */
+  dataDir?: string;
   /** A web export served at "/", beside the API under "/api". */
   staticDir?: string;
   tls?: { certPem: string; keyPem: string };
+  /** How an instance's client certificate is issued: by default with a key pair of its own. */
+  issueCertificate?: typeof issueClientCertificate;
 }
 
 export interface Backend {
@@ -30,11 +35,9 @@ export interface Backend {
 /** The development backend: the operator's API under "/api", a scenario switch, the preview. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const scenarios = new ScenarioSwitch();
-  const api = new ApiRoutes(
-    developmentAuthority(),
-    await InstanceStore.open(options.dataFile),
-    () => scenarios.current,
-  );
+  const authority = developmentAuthority();
+  const store = await InstanceStore.open(options.dataDir);
+  const api = new ApiRoutes(authority, store, () => scenarios.current, options.issueCertificate);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The path exactly as sent, so an encoded "/" in an instance id stays inside its segment.
@@ -55,10 +58,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const server = options.tls
     ? https.createServer({ cert: options.tls.certPem, key: options.tls.keyPem }, listener)
     : http.createServer(listener);
-  return listen(server, options);
+  try {
+    return await listen(server, options, store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 }
 
-async function listen(server: http.Server, options: BackendOptions): Promise<Backend> {
+async function listen(
+  server: http.Server,
+  options: BackendOptions,
+  store: InstanceStore,
+): Promise<Backend> {
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -76,6 +88,7 @@ async function listen(server: http.Server, options: BackendOptions): Promise<Bac
       });
       // Keys being made ahead would keep the process alive a little after it is done.
       await keyPairsMade();
+      await store.close();
     },
   };
 }
