@@ -45,13 +45,17 @@ export function parsePins(text: string): string[] {
 /** This machine's development authority, its root and its intermediate, as the build reads them. */
 export const DEVELOPMENT_FILES = [DEVELOPMENT_CERT_FILE, DEVELOPMENT_ISSUER_FILE] as const;
 
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+
 /**
  * Pins of every authority a release refuses: the committed list (a missing list is an error,
- * not an empty one) and this machine's development authority when it has one.
+ * not an empty one) and the development authority of the checkout at `projectRoot` when it
+ * has one, found where the Gradle check finds it too.
  */
-export function refusedPins(): string[] {
+export function refusedPins(projectRoot: string = PROJECT_ROOT): string[] {
   const pins = parsePins(readFileSync(REFUSED_PINS_FILE, 'utf8'));
-  for (const file of DEVELOPMENT_FILES) {
+  for (const own of DEVELOPMENT_FILES) {
+    const file = path.join(projectRoot, path.relative(PROJECT_ROOT, own));
     if (existsSync(file)) pins.push(...readCertificateFile(file).map(spkiPin));
   }
   return pins;
@@ -95,13 +99,18 @@ export function authorityRefusal(
 
 /**
  * The refusals of the certificates in `file` as the operator's authority, the first reason
- * of each, named `shownAs`: a refused public key (the committed pins, this machine's pair),
- * the development authority's subject, name constraints that permit only loopback and the
- * emulator's host (any checkout's development authority, even one made since), not a CA, or
- * not valid at `now`. Throws, naming the file, when it is not strictly PEM certificates.
+ * of each, the file named as `shownAs`: a refused public key (the committed pins, the pair of
+ * the checkout at `projectRoot`), the development authority's subject or name constraints
+ * that permit only loopback and the emulator's host (so any checkout's development authority,
+ * this one's before it was made anew among them), not a CA, or not valid at `now`. Throws,
+ * naming the file, when it is not strictly PEM certificates.
  */
-export function authorityProblems(file: string, shownAs = file, now = new Date()): string[] {
-  const refused = new Set(refusedPins());
+export function authorityProblems(
+  file: string,
+  options: { shownAs?: string; projectRoot?: string; now?: Date } = {},
+): string[] {
+  const { shownAs = file, projectRoot = PROJECT_ROOT, now = new Date() } = options;
+  const refused = new Set(refusedPins(projectRoot));
   return readCertificateFile(file).flatMap((cert) => {
     const refusal = refusalOf(cert, refused, now);
     return refusal ? [authorityRefusal(shownAs, cert, refusal)] : [];

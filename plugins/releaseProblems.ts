@@ -39,7 +39,9 @@ export function releaseProblems(
     } else {
       try {
         problems.push(
-          ...authorityProblems(file, pem).map((problem) => `TARVEL_CA_PEM: ${problem}`),
+          ...authorityProblems(file, { shownAs: pem, projectRoot }).map(
+            (problem) => `TARVEL_CA_PEM: ${problem}`,
+          ),
         );
       } catch (error) {
         problems.push(`TARVEL_CA_PEM: ${(error as Error).message}`);

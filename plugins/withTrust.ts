@@ -95,7 +95,7 @@ export const withTrust: ConfigPlugin<{ pemFile?: string }> = (config, { pemFile 
         // Stops here, not on a device, when the file is not strictly PEM certificates or
         // holds a certificate that cannot be the operator's authority.
         const file = path.resolve(projectRoot, pemFile);
-        const problems = authorityProblems(file, pemFile);
+        const problems = authorityProblems(file, { shownAs: pemFile, projectRoot });
         if (problems.length > 0) throw new Error(`TARVEL_CA_PEM: ${problems.join('; ')}`);
         const operator = readCertificateFile(file);
         writeResource(raw('main', CA_RESOURCE), canonicalPem(operator));
