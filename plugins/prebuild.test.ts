@@ -1,12 +1,29 @@
 // The Android project that `expo prebuild` generates with our plugins, asserted file by file.
 import { X509Certificate } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
-import { createAuthority } from '../dev/tls/certificates';
-import { parsePins, spkiPin } from './certificateAuthority';
+import { createAuthority, developmentAuthority } from '../dev/tls/certificates';
+import {
+  authorityProblems,
+  canonicalPem,
+  parsePins,
+  readCertificateFile,
+  spkiPin,
+} from './certificateAuthority';
+import { AUTHORITY_CASES, refusalTexts, writeAuthorityFixtures } from './testing/authorityFixtures';
+import { describeOnGroovy, runGradleScript } from './testing/gradleStandIns';
 import {
   AUTOLINKING_CLI,
   cleanEnv,
@@ -62,12 +79,11 @@ function linkedSourceDirs(): Map<string, string> {
 }
 
 /** The same command an operator and EAS Build run. */
+const runPrebuild = (dir: string, env: Record<string, string>) =>
+  runNode(dir, [require.resolve('tsx/cli'), 'tools/android/prebuild.ts'], cleanEnv(env));
+
 function prebuild(dir: string, env: Record<string, string>): void {
-  const result = runNode(
-    dir,
-    [require.resolve('tsx/cli'), 'tools/android/prebuild.ts'],
-    cleanEnv(env),
-  );
+  const result = runPrebuild(dir, env);
   if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
 }
 
@@ -121,6 +137,25 @@ describe('trust', () => {
       canonical(caPem),
     );
   });
+
+  it("stops at a TARVEL_CA_PEM that is another checkout's development intermediate, naming why", () => {
+    const refused = copyProject();
+    try {
+      const other = developmentAuthority(path.join(refused, 'other-checkout/dev/tls/machine'));
+      const file = path.join(refused, 'other-issuer.pem');
+      writeFileSync(file, other.issuerPem ?? '');
+      const result = runPrebuild(refused, { TARVEL_CA_PEM: file });
+      expect(result.status).not.toBe(0);
+      expect(`${result.stdout}\n${result.stderr}`).toContain(
+        `TARVEL_CA_PEM: ${file} holds a development certificate authority (O=tarvel.vidora development, CN=tarvel.vidora development issuer): its subject names the organization "tarvel.vidora development"`,
+      );
+      expect(existsSync(path.join(refused, 'android/app/src/main/res/raw/tarvel_ca.pem'))).toBe(
+        false,
+      );
+    } finally {
+      removeProject(refused);
+    }
+  }, 240_000);
 
   it("without TARVEL_CA_PEM: main holds no authority, the app's asset is the development one", () => {
     const raw = inBuild('default', 'android/app/src/main/res/raw');
@@ -243,6 +278,60 @@ describe('trust', () => {
       );
       expect(script()).toMatch(
         /throw new GradleException\("A release must not trust a development authority.*TARVEL_CA_PEM/,
+      );
+    });
+
+    describeOnGroovy('run under stand-ins for Gradle', () => {
+      let fixtures: string;
+      beforeAll(() => {
+        fixtures = mkdtempSync(path.join(os.tmpdir(), 'release-trust-'));
+        writeAuthorityFixtures(fixtures, project);
+      }, 120_000);
+      afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
+
+      /** An app project folder whose main holds `pem` as the prebuild writes it, or nothing. */
+      const appWith = (name: string, pem?: string) => {
+        const app = path.join(fixtures, 'apps', name.replace(/\//g, '-'));
+        const raw = path.join(app, 'src/main/res/raw');
+        mkdirSync(raw, { recursive: true });
+        if (pem) {
+          writeFileSync(path.join(raw, 'tarvel_ca.pem'), canonicalPem(readCertificateFile(pem)));
+        }
+        return app;
+      };
+      /** The generated script, its project root being the fixtures' checkout. */
+      const run = (app: string) =>
+        runGradleScript(
+          path.join(android, 'app/release-trust.gradle'),
+          app,
+          path.join(fixtures, 'checkout/android'),
+        );
+
+      it('is wired before the release variant alone, and refuses a main without an authority', () => {
+        expect(run(appWith('none'))).toEqual({
+          wired: ['release checkReleaseTrust'],
+          outcomes: [
+            "refused checkReleaseTrust: A release needs the operator's certificate authority: set TARVEL_CA_PEM to its PEM file and run npm run android:prebuild again.",
+          ],
+        });
+      }, 60_000);
+
+      it.each(AUTHORITY_CASES)(
+        '%s (%s): says what the release check says, in the same words',
+        (_, name, refusals) => {
+          const app = appWith(name, path.join(fixtures, name));
+          const shipped = path.join(app, 'src/main/res/raw/tarvel_ca.pem');
+          const texts = refusalTexts(shipped, refusals);
+          expect(
+            authorityProblems(shipped, { projectRoot: path.join(fixtures, 'checkout') }),
+          ).toEqual(texts);
+          expect(run(app).outcomes).toEqual([
+            texts.length === 0
+              ? 'passed checkReleaseTrust'
+              : `refused checkReleaseTrust: A release must not trust a development authority, nor a certificate that is not a valid authority: ${texts.join('; ')}. Set TARVEL_CA_PEM to the operator's authority and run npm run android:prebuild again.`,
+          ]);
+        },
+        60_000,
       );
     });
   });

@@ -8,6 +8,7 @@ import {
   developmentAuthority,
 } from '../dev/tls/certificates';
 import { RELEASE_SETTINGS, releaseProblems } from './releaseProblems';
+import { AUTHORITY_CASES, refusalTexts, writeAuthorityFixtures } from './testing/authorityFixtures';
 import { PROJECT_ROOT, cleanEnv, copyProject, removeProject, runNode } from './testing/projectCopy';
 
 /** The development authority that was committed here, its key with it: refused by its pin. */
@@ -51,8 +52,12 @@ describe('releaseProblems', () => {
     expect(releaseProblems(releaseEnv, PROJECT_ROOT)).toEqual([]);
   });
 
-  it.each(RELEASE_SETTINGS)('refuses a release without %s, naming it', (name) => {
-    expect(releaseProblems({ ...releaseEnv, [name]: '' }, PROJECT_ROOT)).toEqual([
+  it.each([
+    ...RELEASE_SETTINGS.map((name) => [name, ''] as const),
+    // White space alone is not a value.
+    ['TARVEL_CA_PEM', ' '] as const,
+  ])('refuses a release without %s (given as %j), naming it', (name, value) => {
+    expect(releaseProblems({ ...releaseEnv, [name]: value }, PROJECT_ROOT)).toEqual([
       `${name} must be set for a release build`,
     ]);
   });
@@ -104,6 +109,27 @@ describe('releaseProblems', () => {
   });
 });
 
+/** The files of AUTHORITY_CASES, made by the development authority's own generator. */
+let fixtures: string;
+beforeAll(() => {
+  fixtures = mkdtempSync(path.join(os.tmpdir(), 'operator-authority-'));
+  writeAuthorityFixtures(fixtures, PROJECT_ROOT);
+}, 120_000);
+afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
+
+describe('the operator authority of a release', () => {
+  it.each(AUTHORITY_CASES)(
+    '%s (%s): each refusal names the file, the subject and why',
+    (_, name, refusals) => {
+      const file = path.join(fixtures, name);
+      const checkout = path.join(fixtures, 'checkout');
+      expect(releaseProblems({ ...releaseEnv, TARVEL_CA_PEM: file }, checkout)).toEqual(
+        refusalTexts(file, refusals).map((refusal) => `TARVEL_CA_PEM: ${refusal}`),
+      );
+    },
+  );
+});
+
 describe('app.config.ts', () => {
   // In a copy: loading the config writes the authority asset of the project it is in.
   let project: string;
@@ -140,5 +166,53 @@ describe('app.config.ts', () => {
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain('TARVEL_RELEASE must be empty, "0" or "1": got "true"');
     expect(result.stderr).toMatch(/TARVEL_ANDROID_PACKAGE \(android\.package\) must be .*"class"/);
+  }, 60_000);
+
+  it.each([
+    [
+      "another checkout's development intermediate",
+      'other-issuer.pem',
+      /other-issuer\.pem holds a development certificate authority \(O=tarvel\.vidora development, CN=tarvel\.vidora development issuer\): its subject names/,
+    ],
+    [
+      'an expired authority',
+      'expired.pem',
+      /expired\.pem holds a certificate outside its validity period \(CN=Expired operator authority\): valid from 2020/,
+    ],
+    [
+      'a server certificate',
+      'leaf.pem',
+      /leaf\.pem holds a certificate that is not an authority \(CN=vpn\.example\.com\)/,
+    ],
+    [
+      'its own development root from before it was made anew',
+      '$project/old-root.pem',
+      /old-root\.pem holds a development certificate authority \(O=tarvel\.vidora development, CN=tarvel\.vidora development CA\)/,
+    ],
+  ])(
+    'refuses %s as TARVEL_CA_PEM, naming why',
+    (_, name, expected) => {
+      if (name.startsWith('$project/')) {
+        // The README's way to a new authority: delete the folder, and the next need makes one.
+        const machine = path.join(project, 'dev/tls/machine');
+        writeFileSync(
+          path.join(project, 'old-root.pem'),
+          readFileSync(path.join(machine, 'ca.pem')),
+        );
+        rmSync(machine, { recursive: true });
+        developmentAuthority(machine);
+      }
+      const file = name.replace('$project', project);
+      const result = load({ ...releaseEnv, TARVEL_CA_PEM: path.resolve(fixtures, file) });
+      expect(result.status).not.toBe(0);
+      expect(result.stderr).toMatch(expected);
+    },
+    60_000,
+  );
+
+  it('loads with a good operator authority', () => {
+    const result = load({ ...releaseEnv, TARVEL_CA_PEM: path.join(fixtures, 'operator.pem') });
+    expect(result.stderr).toBe('');
+    expect(result.status).toBe(0);
   }, 60_000);
 });

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { refusedCertificates } from './certificateAuthority';
+import { authorityProblems } from './certificateAuthority';
 
 /** Every setting a release build must be given explicitly, none taken from a default. */
 export const RELEASE_SETTINGS = [
@@ -19,8 +19,9 @@ export const RELEASE_SETTINGS = [
 
 /**
  * Why this environment cannot make a release: a setting left to its development default, an
- * authority file that is not strictly PEM certificates, or a development authority (by its
- * public key: the committed refused list and this machine's own) as one the app would trust.
+ * authority file that is not strictly PEM certificates, or a certificate there that is not the
+ * operator's authority (a development authority, a certificate that is no CA or is out of its
+ * validity period: see `authorityProblems`).
  */
 export function releaseProblems(
   env: Readonly<Record<string, string | undefined>>,
@@ -37,13 +38,11 @@ export function releaseProblems(
       problems.push(`TARVEL_CA_PEM: ${pem} does not exist`);
     } else {
       try {
-        const refused = refusedCertificates(file);
-        if (refused.length > 0) {
-          const subjects = refused.map((cert) => cert.subject.replace(/\n/g, ', ')).join('; ');
-          problems.push(
-            `TARVEL_CA_PEM: ${pem} holds the development certificate authority (${subjects})`,
-          );
-        }
+        problems.push(
+          ...authorityProblems(file, { shownAs: pem, projectRoot }).map(
+            (problem) => `TARVEL_CA_PEM: ${problem}`,
+          ),
+        );
       } catch (error) {
         problems.push(`TARVEL_CA_PEM: ${(error as Error).message}`);
       }

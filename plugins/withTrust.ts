@@ -10,7 +10,7 @@ import {
 } from 'expo/config-plugins';
 
 import { DEVELOPMENT_CERT_FILE, developmentAuthority } from '../dev/tls/certificates';
-import { canonicalPem, readCertificateFile } from './certificateAuthority';
+import { authorityProblems, canonicalPem, readCertificateFile } from './certificateAuthority';
 import { RELEASE_TRUST_SCRIPT, releaseTrustGradle } from './releaseTrustCheck';
 
 /** The raw resource (res/raw/<name>.pem) of main: the operator's authority, TARVEL_CA_PEM. */
@@ -77,8 +77,8 @@ const MARK = '// Release trust (plugins/withTrust.ts)';
  * one (`pemFile`), the operator's, shipped re-encoded as a raw resource; cleartext is
  * forbidden. The debug and debugOptimized source sets add this machine's development
  * authority as a raw resource of their own and let the app reach Metro in clear. A Gradle
- * check stops every non-debuggable variant without an operator's authority, or with a
- * refused one (plugins/releaseTrustCheck.ts).
+ * check stops every non-debuggable variant without an operator's authority, or with one that
+ * is refused by the same rules as here (plugins/releaseTrustCheck.ts).
  */
 export const withTrust: ConfigPlugin<{ pemFile?: string }> = (config, { pemFile }) => {
   config = withDangerousMod(config, [
@@ -92,8 +92,12 @@ export const withTrust: ConfigPlugin<{ pemFile?: string }> = (config, { pemFile 
 
       const mainAnchors: string[] = [];
       if (pemFile) {
-        // Stops here, not on a device, when the file is not strictly PEM certificates.
-        const operator = readCertificateFile(path.resolve(projectRoot, pemFile));
+        // Stops here, not on a device, when the file is not strictly PEM certificates or
+        // holds a certificate that cannot be the operator's authority.
+        const file = path.resolve(projectRoot, pemFile);
+        const problems = authorityProblems(file, { shownAs: pemFile, projectRoot });
+        if (problems.length > 0) throw new Error(`TARVEL_CA_PEM: ${problems.join('; ')}`);
+        const operator = readCertificateFile(file);
         writeResource(raw('main', CA_RESOURCE), canonicalPem(operator));
         mainAnchors.push(CA_RESOURCE);
       } else {

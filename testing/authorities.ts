@@ -3,6 +3,8 @@
 export {
   createAuthority,
   developmentAuthority,
+  issueLeaf,
   issueServerCertificate,
+  type AltName,
   type Authority,
 } from '../dev/tls/certificates';

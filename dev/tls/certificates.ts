@@ -34,6 +34,9 @@ export interface Leaf {
 /** The only names the development authority vouches for: loopback and the emulator's host. */
 export const DEVELOPMENT_NAMES = ['localhost', '127.0.0.1', '::1', '10.0.2.2'] as const;
 
+/** The organization in the subject of every development authority's certificate. */
+export const DEVELOPMENT_ORGANIZATION = 'tarvel.vidora development';
+
 /** Where this machine keeps its development authority (git ignores it). */
 export const DEVELOPMENT_AUTHORITY_DIR = path.join(__dirname, 'machine');
 const CERT_NAME = 'ca.pem';
@@ -78,7 +81,7 @@ export function developmentAuthority(dir: string = DEVELOPMENT_AUTHORITY_DIR): A
   mkdirSync(parent, { recursive: true });
   const staging = mkdtempSync(path.join(parent, `.${path.basename(dir)}-`)); // mode 0700
   try {
-    const organization = 'tarvel.vidora development';
+    const organization = DEVELOPMENT_ORGANIZATION;
     const root = certificateAuthority({
       commonName: 'tarvel.vidora development CA',
       organization,
@@ -116,9 +119,15 @@ function serial(): string {
   return forge.util.bytesToHex(forge.random.getBytesSync(12)).replace(/^[89a-f]/, '1');
 }
 
-function validity(cert: forge.pki.Certificate, days: number): void {
-  cert.validity.notBefore = new Date(Date.now() - 60_000);
-  cert.validity.notAfter = new Date(Date.now() + days * 86_400_000);
+/** A certificate's validity period: the dates given, else from a minute ago for `days`. */
+export interface ValidFor {
+  from: Date;
+  to: Date;
+}
+
+function validity(cert: forge.pki.Certificate, days: number, validFor?: ValidFor): void {
+  cert.validity.notBefore = validFor?.from ?? new Date(Date.now() - 60_000);
+  cert.validity.notAfter = validFor?.to ?? new Date(Date.now() + days * 86_400_000);
 }
 
 interface Issuer {
@@ -132,12 +141,13 @@ function certificateAuthority(options: {
   organization?: string;
   permittedNames?: readonly string[];
   signer?: Issuer;
+  validFor?: ValidFor;
 }): Issuer {
   const keys = forge.pki.rsa.generateKeyPair(2048);
   const cert = forge.pki.createCertificate();
   cert.publicKey = keys.publicKey;
   cert.serialNumber = serial();
-  validity(cert, options.permittedNames ? 3650 : 365);
+  validity(cert, options.permittedNames ? 3650 : 365, options.validFor);
   cert.setSubject([
     ...(options.organization ? [{ name: 'organizationName', value: options.organization }] : []),
     { name: 'commonName', value: options.commonName },
@@ -165,7 +175,7 @@ function certificateAuthority(options: {
  */
 export function createAuthority(
   commonName: string,
-  options: { organization?: string; permittedNames?: readonly string[] } = {},
+  options: { organization?: string; permittedNames?: readonly string[]; validFor?: ValidFor } = {},
 ): Authority {
   const { cert, privateKey } = certificateAuthority({ commonName, ...options });
   return {
@@ -192,26 +202,45 @@ export function issueServerCertificate(
   authority: Authority,
   hosts: readonly string[] = ['localhost', '127.0.0.1', '::1'],
 ): Leaf {
+  return issueLeaf(authority, {
+    commonNames: [hosts[0] ?? 'localhost'],
+    altNames: hosts.map((host) =>
+      /^[\d.]+$/.test(host) || host.includes(':')
+        ? { type: 7, ip: host }
+        : { type: 2, value: host },
+    ),
+  });
+}
+
+/** A subjectAltName entry as node-forge takes it: dNSName 2 (value), rfc822Name 1, iPAddress 7 (ip). */
+export interface AltName {
+  type: number;
+  value?: string;
+  ip?: string;
+}
+
+/**
+ * A server certificate with the subject's common names and the subject alternative names
+ * given as they are (none: no subjectAltName extension), issued by `authority`: also the odd
+ * leaves that tests need, such as one named by its common name alone.
+ */
+export function issueLeaf(
+  authority: Authority,
+  names: { commonNames: readonly string[]; altNames: readonly AltName[] },
+): Leaf {
   const signer = signerOf(authority);
   const keys = forge.pki.rsa.generateKeyPair(2048);
   const cert = forge.pki.createCertificate();
   cert.publicKey = keys.publicKey;
   cert.serialNumber = serial();
   validity(cert, 30);
-  cert.setSubject([{ name: 'commonName', value: hosts[0] ?? 'localhost' }]);
+  cert.setSubject(names.commonNames.map((value) => ({ name: 'commonName', value })));
   cert.setIssuer(signer.cert.subject.attributes);
   cert.setExtensions([
     { name: 'basicConstraints', cA: false },
     { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
     { name: 'extKeyUsage', serverAuth: true },
-    {
-      name: 'subjectAltName',
-      altNames: hosts.map((host) =>
-        /^[\d.]+$/.test(host) || host.includes(':')
-          ? { type: 7, ip: host }
-          : { type: 2, value: host },
-      ),
-    },
+    ...(names.altNames.length > 0 ? [{ name: 'subjectAltName', altNames: names.altNames }] : []),
   ]);
   cert.sign(signer.key, forge.md.sha256.create());
   return {

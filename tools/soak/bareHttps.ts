@@ -1,5 +1,7 @@
 import https from 'node:https';
 
+import { checkSubjectAltNames } from '../../src/platform/node/checkSubjectAltNames';
+
 export interface BareAnswer {
   status: number;
   body: string;
@@ -22,6 +24,8 @@ export function bareRequest(
       {
         method,
         agent,
+        // Whatever agent is given: the server's name from its subject alternative names alone.
+        checkServerIdentity: checkSubjectAltNames,
         headers: body
           ? { 'content-type': 'application/json', 'content-length': String(body.length) }
           : {},

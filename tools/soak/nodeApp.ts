@@ -7,6 +7,7 @@ import { startBackend, type Backend } from '../../dev/backend/server';
 import { developmentAuthority, issueServerCertificate } from '../../dev/tls/certificates';
 import { writeTrustedAsset } from '../../plugins/trustedAsset';
 import { createApp, type AppContext } from '../../src/AppContext';
+import { checkSubjectAltNames } from '../../src/platform/node/checkSubjectAltNames';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
 import type { Platform } from '../../src/platform/Platform';
 import { settingsFromEnv, type Settings } from '../../src/settingsSchema';
@@ -55,7 +56,11 @@ export async function startNodeApp(options: NodeAppOptions = {}): Promise<NodeAp
     apiBaseUrl: `${backend.url}/api`,
     receiveTimeoutMs: options.receiveTimeoutMs ?? SOAK_RECEIVE_TIMEOUT_MS,
   };
-  const agent = new https.Agent({ keepAlive: true, ca: authority.certPem });
+  const agent = new https.Agent({
+    keepAlive: true,
+    ca: authority.certPem,
+    checkServerIdentity: checkSubjectAltNames,
+  });
   const scenario = async (method: 'POST' | 'DELETE', patch?: Record<string, unknown>) => {
     const answer = await bareRequest(agent, method, `${backend.url}/__scenario`, patch);
     if (answer.status !== 200) throw new Error(`Scenario refused: ${answer.status} ${answer.body}`);

@@ -1,6 +1,7 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { developmentAuthority, issueLeaf } from '../../../testing/authorities';
 import { startTestServer, testAuthority, testAuthorityFor } from '../../../testing/httpsTestServer';
 import type { HttpRequest } from '../HttpTransport';
 import { NodeHttpTransport } from './NodeHttpTransport';
@@ -72,4 +73,64 @@ it("refuses a trusted authority's certificate for another name, and pools what i
     await elsewhere.close();
     await server.close();
   }
+});
+
+describe("the server's name, from the subject alternative names alone", () => {
+  // Leaves of the development authority's intermediate, served as localhost: OpenSSL's name
+  // constraints and Node's own name check (which falls back to the common name) pass each.
+  it.each([
+    ['a common name alone', 'badCertificate', { commonNames: ['localhost'], altNames: [] }],
+    ['a trailing-dot common name', 'badCertificate', { commonNames: ['localhost.'], altNames: [] }],
+    [
+      'an e-mail address as the only subject alternative name',
+      'badCertificate',
+      { commonNames: ['localhost'], altNames: [{ type: 1, value: 'admin@localhost' }] },
+    ],
+    [
+      'two common names',
+      'badCertificate',
+      { commonNames: ['evil.example.', 'localhost'], altNames: [] },
+    ],
+    [
+      'localhost in the subject alternative names, another common name',
+      200,
+      { commonNames: ['evil.example.'], altNames: [{ type: 2, value: 'localhost' }] },
+    ],
+  ])(
+    'a leaf with %s: %s',
+    async (_, expected, names) => {
+      const authority = developmentAuthority();
+      const leaf = issueLeaf(authority, names);
+      const server = https.createServer({ cert: leaf.certPem, key: leaf.keyPem }, (_req, res) =>
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('ok'),
+      );
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const url = `https://localhost:${(server.address() as AddressInfo).port}/x`;
+      try {
+        // Node's HTTPS client alone takes it.
+        const agent = new https.Agent({ ca: authority.certPem });
+        await expect(
+          new Promise((resolve, reject) =>
+            https
+              .get(url, { agent }, (res) => resolve(res.resume().statusCode))
+              .on('error', reject),
+          ),
+        ).resolves.toBe(200);
+        agent.destroy();
+        const trust = new NodeTlsTrust();
+        await trust.addTrustedCertificates(new TextEncoder().encode(authority.certPem));
+        const sent = new NodeHttpTransport(trust).send(get(url));
+        await (expected === 200
+          ? expect(sent).resolves.toMatchObject({ status: 200 })
+          : expect(sent).rejects.toMatchObject({
+              kind: expected,
+              message: expect.stringContaining('subject alternative names'),
+            }));
+      } finally {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    },
+    30_000,
+  );
 });

@@ -11,6 +11,7 @@ import {
   type HttpTransport,
 } from '../HttpTransport';
 import { joinHeaders } from '../joinHeaders';
+import { checkSubjectAltNames } from './checkSubjectAltNames';
 import type { NodeTlsTrust } from './NodeTlsTrust';
 
 /** Socket failures while the connection is being established. */
@@ -58,8 +59,9 @@ function target(url: string): { secure: boolean; hostname: string; port: string;
 }
 
 /**
- * Real HTTP for Node: persistent connections, the added authorities of `trust`, a connect
- * timeout that ends when the TLS handshake is done, and from then on a limit on inactivity.
+ * Real HTTP for Node: persistent connections, the added authorities of `trust`, the server's
+ * name checked against its certificate's subject alternative names alone, a connect timeout
+ * that ends when the TLS handshake is done, and from then on a limit on inactivity.
  */
 export class NodeHttpTransport implements HttpTransport {
   private agents!: { https: https.Agent; http: http.Agent };
@@ -78,7 +80,11 @@ export class NodeHttpTransport implements HttpTransport {
     // again for every new connection.
     const secureContext = tls.createSecureContext({ ca: this.trust.ca() });
     this.agents = {
-      https: new https.Agent({ keepAlive: true, secureContext }),
+      https: new https.Agent({
+        keepAlive: true,
+        secureContext,
+        checkServerIdentity: checkSubjectAltNames,
+      }),
       http: new http.Agent({ keepAlive: true }),
     };
   }
