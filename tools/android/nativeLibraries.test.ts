@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -670,5 +671,49 @@ describeWithClang('readElf', () => {
   ])('refuses %s, saying why', (_, data, reason) => {
     expect(() => readElf(data())).toThrow(ElfError);
     expect(() => readElf(data())).toThrow(reason);
+  });
+});
+
+describe('the command', () => {
+  const run = (...args: string[]) =>
+    spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, 'nativeLibraries.ts'), ...args],
+      { cwd: work, encoding: 'utf8', env: { ...process.env, TARVEL_RELEASE: '' } },
+    );
+
+  it.each([[['--help']], [['verify', '--help']], [['pin', '-h']]])(
+    '%j prints the usage and does nothing else',
+    (args) => {
+      const result = run(...args);
+      expect({ status: result.status, stderr: result.stderr }).toEqual({ status: 0, stderr: '' });
+      expect(result.stdout).toMatch(/^usage: npm run android:native-libs -- \[fetch\]/);
+      expect(result.stdout).not.toContain('pins are not filled in');
+    },
+  );
+
+  it.each([
+    [['--bogus'], "Unknown option '--bogus'"],
+    [['pin'], 'pin needs --from <folder>'],
+    [['pin', '--from'], "Option '--from <value>' argument missing"],
+    [['verify', '--from', '/tmp'], 'verify takes no --from'],
+    [['unpack'], "unknown command 'unpack'"],
+    [['verify', 'now'], "unexpected argument 'now'"],
+  ])('%j: one line naming it, the usage, exit 2', (args, line) => {
+    const result = run(...args);
+    expect(result.status).toBe(2);
+    expect(result.stderr.split('\n')[0]).toBe(`npm run android:native-libs --: ${line}`);
+    expect(result.stderr).toContain('\nusage: npm run android:native-libs --');
+    expect(result.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('pin --from a missing folder: one clear line, exit 1, nothing written', () => {
+    const pins = readFileSync(path.join(__dirname, 'nativeLibraries.json'), 'utf8');
+    const result = run('pin', '--from', path.join(work, 'nowhere'));
+    expect({ status: result.status, stderr: result.stderr }).toEqual({
+      status: 1,
+      stderr: `${path.join(work, 'nowhere')}: no such folder (the engine release's archives)\n`,
+    });
+    expect(readFileSync(path.join(__dirname, 'nativeLibraries.json'), 'utf8')).toBe(pins);
   });
 });
