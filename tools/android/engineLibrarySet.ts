@@ -92,7 +92,11 @@ export function engineLibrarySet(
     }
     if (target?.largePages) {
       const reasons = largePageProblems(elf);
-      if (reasons.length > 0) pages.push(`${abi}/${name}: ${reasons.join('; ')}`);
+      const [first, ...more] = reasons;
+      if (first) {
+        const others = more.length > 0 ? ` (and ${more.length} more LOAD segments)` : '';
+        pages.push(`${abi}/${name}: ${first}${others}`);
+      }
     }
     for (const needed of elf.needed) {
       if (SYSTEM_LIBRARIES.has(needed) || packed.has(needed)) continue;
