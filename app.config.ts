@@ -3,9 +3,11 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
+import { appVersionFromEnv } from './plugins/appVersion';
 import { releaseProblems } from './plugins/releaseProblems';
 import { writeTrustedAsset } from './plugins/trustedAsset';
 import { withEngine } from './plugins/withEngine';
+import { withEngineService } from './plugins/withEngineService';
 import { withHttpClient } from './plugins/withHttpClient';
 import { withLocales } from './plugins/withLocales';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
@@ -23,6 +25,9 @@ const env = process.env;
 
 const settings: Settings = settingsFromEnv(env);
 
+/** versionCode, version and the EAS project: TARVEL_VERSION_CODE rises with every upload. */
+const { appVersion, problems: versionProblems } = appVersionFromEnv(env);
+
 /**
  * The operator's certificate authority (a PEM file), trusted beside the system's. Without it
  * only debug builds get an authority of their own: this machine's development one.
@@ -32,6 +37,7 @@ const caPemFile = env.TARVEL_CA_PEM?.trim() || undefined;
 const problems = [
   ...settingsProblems(settings),
   ...buildVariableProblems(env),
+  ...versionProblems,
   ...(isReleaseBuild(env) ? releaseProblems(env, __dirname) : []),
 ];
 if (problems.length > 0) {
@@ -52,12 +58,13 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'tarvel.vidora',
   slug: 'tarvel-vidora',
-  version: '1.0.0',
+  version: appVersion.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: androidPackage(env),
+    versionCode: appVersion.versionCode,
     // What the features need: the network, the engine's foreground VPN service and its
     // ongoing notification (asked for at the first connect on Android 13 and later).
     permissions: [
@@ -94,7 +101,10 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   ],
-  extra: { settings },
+  extra: {
+    settings,
+    ...(appVersion.easProjectId ? { eas: { projectId: appVersion.easProjectId } } : {}),
+  },
 });
 
 /** Our own plugins shape the Android build: see plugins/. */
@@ -109,6 +119,7 @@ export default (context: ConfigContext): ExpoConfig =>
       },
     ],
     withEngine,
+    withEngineService,
     [withLocales, { locales: ['en-US'] }],
     withReleaseSigning,
   ]);

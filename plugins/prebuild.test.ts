@@ -15,6 +15,12 @@ import path from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 import { createAuthority, developmentAuthority } from '../dev/tls/certificates';
+import { ABIS, REQUIRED_LIBRARIES, sha256 } from '../tools/android/nativeLibraryPins';
+import {
+  describeWithClang,
+  elfLibrary,
+  removeBuiltLibraries,
+} from '../tools/android/testing/elfLibraries';
 import {
   authorityProblems,
   canonicalPem,
@@ -41,6 +47,8 @@ let caPem: string;
 let defaultProject: string;
 const CONNECT_TIMEOUT_MS = 45_000; // not the default, so the setting is seen to flow through
 const RECEIVE_TIMEOUT_MS = 35_000; // nor this
+const VERSION_CODE = 4711;
+const VERSION_NAME = '2.3.0-rc.1';
 
 const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
 const parse = async (file: string) => (await XML.parseXMLAsync(read(file))) as Record<string, Node>;
@@ -97,6 +105,8 @@ beforeAll(() => {
     TARVEL_CA_PEM: caPem,
     TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
     TARVEL_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
+    TARVEL_VERSION_CODE: String(VERSION_CODE),
+    TARVEL_VERSION_NAME: VERSION_NAME,
   });
   defaultProject = copyProject();
   prebuild(defaultProject, {});
@@ -105,6 +115,7 @@ beforeAll(() => {
 afterAll(() => {
   removeProject(project);
   removeProject(defaultProject);
+  removeBuiltLibraries();
 });
 
 /** The DER certificates of a PEM file, as Node reads them. */
@@ -349,6 +360,16 @@ describe('trust', () => {
 });
 
 describe('manifest', () => {
+  it.each([
+    ['operator', VERSION_CODE, VERSION_NAME, () => project],
+    ['default', 1, '1.0.0', () => defaultProject],
+  ])('%s build: versionCode %d and versionName %s from the settings', (_, code, name, dir) => {
+    const gradle = readFileSync(path.join(dir(), 'android/app/build.gradle'), 'utf8');
+    const config = gradle.slice(gradle.indexOf('defaultConfig {'));
+    expect(config).toMatch(new RegExp(`^\\s*versionCode ${code}$`, 'm'));
+    expect(config).toMatch(new RegExp(`^\\s*versionName "${name.replace(/\./g, '\\.')}"$`, 'm'));
+  });
+
   it('labels the application "tarvel.vidora"', async () => {
     const manifest = await parse('app/src/main/AndroidManifest.xml');
     const application = children(manifest.manifest, 'application')[0];
@@ -462,6 +483,7 @@ describe('HTTP client', () => {
     const install = main.indexOf('TarvelHttpClient.install()');
     expect(install).toBeGreaterThan(main.indexOf('super.onCreate()'));
     expect(install).toBeLessThan(main.indexOf('loadReactNative(this)'));
+    expect(main.split('TarvelHttpClient.install()')).toHaveLength(2); // once
   });
 
   it('sets the configured connect timeout, no redirects, and the exception class in failures', () => {
@@ -543,6 +565,82 @@ describe('engine', () => {
     expect(actions).toContain('android.net.VpnService');
   });
 
+  it.each(['operator', 'default'] as const)(
+    "%s build: the app's manifest merges the store's declarations into the engine's service",
+    async (build) => {
+      const dir = build === 'operator' ? project : defaultProject;
+      const engineManifest = (await XML.parseXMLAsync(
+        readFileSync(
+          path.join(
+            dir,
+            'node_modules/react-native-simple-openvpn/android/src/main/AndroidManifest.xml',
+          ),
+          'utf8',
+        ),
+      )) as Record<string, Node>;
+      const engineService = children(
+        children(engineManifest.manifest, 'application')[0],
+        'service',
+      ).find((s) => attr(s, 'android:foregroundServiceType') === 'specialUse');
+      const name = attr(engineService, 'android:name');
+      expect(name).toBe('de.blinkt.openvpn.core.OpenVPNService');
+
+      const manifest = (await XML.parseXMLAsync(
+        readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+      )) as Record<string, Node>;
+      expect(attr(manifest.manifest, 'xmlns:tools')).toBe('http://schemas.android.com/tools');
+      const services = children(children(manifest.manifest, 'application')[0], 'service').filter(
+        (s) => attr(s, 'android:name') === name,
+      );
+      expect(services).toHaveLength(1);
+      const [service] = services;
+      // Merged with the engine's element by name: nothing of the engine's is replaced.
+      expect(attr(service, 'tools:node') ?? 'merge').toBe('merge');
+      const values = (tag: string) =>
+        children(service, tag).map((p) => [attr(p, 'android:name'), attr(p, 'android:value')]);
+      expect(values('property')).toEqual([
+        [
+          'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+          expect.stringMatching(/^Keeps the user's VPN tunnel up\b.{0,100}$/),
+        ],
+      ]);
+      expect(values('meta-data')).toEqual([['android.net.VpnService.SUPPORTS_ALWAYS_ON', 'false']]);
+    },
+  );
+
+  it('shows its status notification: the installed engine carries the low, silent channel', () => {
+    const engine = path.join(project, 'node_modules/react-native-simple-openvpn');
+    const version = (
+      JSON.parse(readFileSync(path.join(engine, 'package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version;
+    // patch-package applies it at every install (postinstall); an upgrade needs a new one.
+    expect(
+      existsSync(path.join(project, `patches/react-native-simple-openvpn+${version}.patch`)),
+    ).toBe(true);
+    expect(
+      (
+        JSON.parse(readFileSync(path.join(project, 'package.json'), 'utf8')) as {
+          scripts: Record<string, string>;
+        }
+      ).scripts.postinstall,
+    ).toBe('patch-package');
+    const service = readFileSync(
+      path.join(engine, 'vpnLib/src/main/java/de/blinkt/openvpn/core/OpenVPNService.java'),
+      'utf8',
+    );
+    const channel =
+      /private String createNotificationChannel\([\s\S]*?\n {4}\}/.exec(service)?.[0] ?? '';
+    expect(channel).toContain('new NotificationChannel(channelId,');
+    expect(channel).toMatch(/NotificationManager\.IMPORTANCE_LOW\);/);
+    expect(channel).not.toContain('IMPORTANCE_NONE');
+    expect(channel).toContain('chan.setSound(null, null);');
+    expect(channel).toContain('chan.enableVibration(false);');
+    // Its disconnect action is the engine's own, on every status notification.
+    expect(service).toMatch(/nbuilder\.addAction\([^;]*getString\(R\.string\.cancel_connection\)/);
+  });
+
   it('gives both engine modules what AGP 8 needs: a namespace from the manifest, BuildConfig', () => {
     const engine = path.join(project, 'node_modules/react-native-simple-openvpn');
     // React Native's Gradle plugin, applied by the app, sets a library's missing namespace from
@@ -613,6 +711,83 @@ describe('engine', () => {
   });
 });
 
+describe('the native-library check of every non-debuggable variant', () => {
+  const script = () => read('app/release-native-libs.gradle');
+  /** The command and environment of a Gradle Exec task in `gradle`. */
+  const execOf = (gradle: string) => ({
+    command: /commandLine "node", (.+)\n/
+      .exec(gradle)?.[1]
+      ?.split(', ')
+      .map((arg) => JSON.parse(arg) as string),
+    env: Object.fromEntries(
+      [...gradle.matchAll(/^\s*environment "(\w+)", "([^"]*)"$/gm)].map((m) => [m[1], m[2]]),
+    ),
+  });
+
+  it('is applied by the app and wired before the build of each variant that is not debuggable', () => {
+    expect(read('app/build.gradle')).toMatch(/^apply from: "release-native-libs\.gradle"$/m);
+    expect(script()).toContain(
+      'def checkReleaseNativeLibraries = tasks.register("checkReleaseNativeLibraries", Exec) {',
+    );
+    expect(script()).toMatch(
+      /android\.applicationVariants\.all \{ variant ->\n\s*if \(!variant\.buildType\.debuggable\) \{\n\s*variant\.preBuildProvider\.configure \{ dependsOn checkReleaseNativeLibraries \}/,
+    );
+    expect(script()).toContain('workingDir = rootDir.parentFile');
+    expect(execOf(script())).toEqual({
+      command: ['--import', 'tsx', 'tools/android/nativeLibraries.ts', 'verify'],
+      env: { TARVEL_RELEASE: '1' },
+    });
+  });
+
+  describeWithClang('run as Gradle runs it', () => {
+    let copy: string;
+    beforeAll(() => {
+      // A pinned, complete library set whose arm64-v8a libraries are laid out for 4 KB pages.
+      copy = copyProject();
+      const pins: Record<string, unknown> = {};
+      for (const abi of ABIS) {
+        const libraries: Record<string, string> = {};
+        for (const name of [...REQUIRED_LIBRARIES, 'libopenvpn.so']) {
+          const data = elfLibrary(abi, name, {
+            pageSize: abi === 'arm64-v8a' ? 4096 : 16384,
+            needed: name === 'libovpnexec.so' ? ['libopenvpn.so'] : [],
+          });
+          mkdirSync(path.join(copy, 'tools/android/jniLibs', abi), { recursive: true });
+          writeFileSync(path.join(copy, 'tools/android/jniLibs', abi, name), data);
+          libraries[name] = sha256(data);
+        }
+        pins[abi] = { archive: `${abi}.zip`, archiveSha256: '0'.repeat(64), libraries };
+      }
+      writeFileSync(
+        path.join(copy, 'tools/android/nativeLibraries.json'),
+        JSON.stringify({ release: 'https://example.invalid', abis: pins }),
+      );
+    }, 60_000);
+    afterAll(() => removeProject(copy));
+
+    it("refuses a 4 KB-aligned 64-bit library, where every build's check only warns", () => {
+      const release = execOf(script());
+      const refused = runNode(copy, release.command ?? [], cleanEnv(release.env));
+      expect({ status: refused.status, stdout: refused.stdout }).toEqual({ status: 1, stdout: '' });
+      expect(refused.stderr).toMatch(
+        /^The OpenVPN engine's 64-bit native libraries cannot be loaded with 16 KB pages:\n/,
+      );
+      expect(refused.stderr).toMatch(
+        /\n {2}- arm64-v8a\/libopenvpn\.so: LOAD segment 0 is aligned to 0x1000, below 0x4000 \(and 2 more LOAD segments\)\n/,
+      );
+      expect(refused.stderr).not.toMatch(/(armeabi-v7a|x86|x86_64)\//);
+      expect(refused.stderr).toContain('Google Play refuses');
+
+      const everyBuild = execOf(read('app/build.gradle'));
+      expect(everyBuild.env).toEqual({});
+      const warned = runNode(copy, everyBuild.command ?? [], cleanEnv());
+      expect(warned.status).toBe(0);
+      expect(warned.stderr).toBe(`Warning: ${refused.stderr}`);
+      expect(warned.stdout).toBe("The OpenVPN engine's native libraries match their pins.\n");
+    });
+  });
+});
+
 describe('the VPN permission module', () => {
   it('is linked, under the class its Kotlin source defines', () => {
     const expo = autolinking('resolve') as {
@@ -654,4 +829,47 @@ describe('release signing', () => {
     expect(releaseBlock).toContain("signingConfig signingConfigs.findByName('release')");
     expect(gradle).toContain("storeFile file(findProperty('TARVEL_UPLOAD_STORE_FILE'))");
   });
+});
+
+describe('npm run android:prebuild', () => {
+  const run = (...args: string[]) =>
+    runNode(
+      project,
+      [require.resolve('tsx/cli'), 'tools/android/prebuild.ts', ...args],
+      cleanEnv(),
+    );
+
+  it('--help prints the usage and prebuilds nothing', () => {
+    const before = read('app/build.gradle');
+    const result = run('--help');
+    expect({ status: result.status, stderr: result.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(result.stdout).toMatch(/^usage: npm run android:prebuild\n/);
+    expect(read('app/build.gradle')).toBe(before);
+  });
+
+  it.each([
+    [['--clean'], "Unknown option '--clean'"],
+    [['now'], "unexpected argument 'now'"],
+  ])('%j: one line naming it, the usage, exit 2', (args, line) => {
+    const result = run(...args);
+    expect(result.status).toBe(2);
+    expect(result.stderr.split('\n')[0]).toBe(`npm run android:prebuild --: ${line}`);
+    expect(result.stderr).toContain('\nusage: npm run android:prebuild');
+  });
+
+  it("a refused setting: Expo's message, then one line, no stack of the tool's", () => {
+    const result = runNode(
+      project,
+      [require.resolve('tsx/cli'), 'tools/android/prebuild.ts'],
+      cleanEnv({ TARVEL_VERSION_CODE: '0' }),
+    );
+    expect(result.status).toBe(1);
+    expect(`${result.stdout}${result.stderr}`).toContain(
+      'TARVEL_VERSION_CODE must be a whole number',
+    );
+    expect(result.stderr.trimEnd().split('\n').pop()).toMatch(
+      /^expo prebuild failed \(exit 1\): see its message above\.$/,
+    );
+    expect(result.stderr).not.toMatch(/tools\/android\/prebuild\.ts:\d+/);
+  }, 60_000);
 });

@@ -42,6 +42,7 @@ beforeAll(() => {
     TARVEL_VPN_PROVIDER_BUNDLE_ID: 'com.example.vpn.provider',
     TARVEL_ANDROID_PACKAGE: 'com.example.vpn',
     TARVEL_CA_PEM: operatorPem,
+    TARVEL_VERSION_CODE: '7',
   };
 }, 60_000);
 
@@ -214,5 +215,16 @@ describe('app.config.ts', () => {
     const result = load({ ...releaseEnv, TARVEL_CA_PEM: path.join(fixtures, 'operator.pem') });
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
+  }, 60_000);
+
+  it('refuses a release without TARVEL_VERSION_CODE, and a malformed one in any build', () => {
+    const release = load({ ...releaseEnv, TARVEL_VERSION_CODE: '' });
+    expect(release.status).not.toBe(0);
+    expect(release.stderr).toContain('TARVEL_VERSION_CODE must be set for a release build');
+    const development = load({ TARVEL_VERSION_CODE: '12a' });
+    expect(development.status).not.toBe(0);
+    expect(development.stderr).toContain(
+      'TARVEL_VERSION_CODE must be a whole number from 1 to 2100000000',
+    );
   }, 60_000);
 });

@@ -1,10 +1,16 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   withAppBuildGradle,
+  withDangerousMod,
   withGradleProperties,
   withProjectBuildGradle,
   withSettingsGradle,
   type ConfigPlugin,
 } from 'expo/config-plugins';
+
+import { RELEASE_NATIVE_LIBS_SCRIPT, releaseNativeLibsGradle } from './releaseNativeLibsCheck';
 
 /** The engine's OpenVPN core, a Gradle project of its own inside its npm package. */
 export const ENGINE_CORE_INCLUDE = `include ':vpnLib'
@@ -14,6 +20,7 @@ project(':vpnLib').projectDir = new File(rootProject.projectDir, '../node_module
 export const NATIVE_LIBRARIES_DIR = 'tools/android/jniLibs';
 
 const MARK = '// Engine native libraries (plugins/withEngine.ts)';
+const RELEASE_MARK = "// The engine's native libraries of a release (plugins/withEngine.ts)";
 const AGP8_MARK = "// The engine's Android modules under AGP 8 (plugins/withEngine.ts)";
 
 /** The engine's two library projects: its React Native module and its OpenVPN core. */
@@ -53,9 +60,24 @@ tasks.named("preBuild") { dependsOn verifyEngineNativeLibraries }
 /**
  * react-native-simple-openvpn: the Gradle include of its core, legacy JNI packaging (the core
  * runs its libovpnexec.so as a program, which needs the libraries extracted on install), and
- * the native libraries with their check. Its own manifest declares the VPN service.
+ * the native libraries with their checks: every build's, and a release's before each
+ * non-debuggable variant (plugins/releaseNativeLibsCheck.ts). Its own manifest declares the
+ * VPN service.
  */
 export const withEngine: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    (config) => {
+      const file = path.join(
+        config.modRequest.platformProjectRoot,
+        'app',
+        RELEASE_NATIVE_LIBS_SCRIPT,
+      );
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, releaseNativeLibsGradle());
+      return config;
+    },
+  ]);
   config = withSettingsGradle(config, (config) => {
     if (!config.modResults.contents.includes("include ':vpnLib'")) {
       config.modResults.contents += `\n${ENGINE_CORE_INCLUDE}\n`;
@@ -79,6 +101,9 @@ export const withEngine: ConfigPlugin = (config) => {
   return withAppBuildGradle(config, (config) => {
     if (!config.modResults.contents.includes(MARK)) {
       config.modResults.contents += `\n${ENGINE_APP_GRADLE}`;
+    }
+    if (!config.modResults.contents.includes(RELEASE_MARK)) {
+      config.modResults.contents += `\n${RELEASE_MARK}\napply from: "${RELEASE_NATIVE_LIBS_SCRIPT}"\n`;
     }
     return config;
   });

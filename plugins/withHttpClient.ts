@@ -89,12 +89,28 @@ export const withHttpClient: ConfigPlugin<Omit<HttpClientSettings, 'packageName'
     if (config.modResults.language !== 'kt') {
       throw new Error('MainApplication must be Kotlin to install the HTTP client settings');
     }
-    const source = config.modResults.contents;
-    if (!source.includes(INSTALL_CALL)) {
-      const anchor = /^(\s*)super\.onCreate\(\)\s*$/m;
-      if (!anchor.test(source)) throw new Error('MainApplication.onCreate has no super.onCreate()');
-      config.modResults.contents = source.replace(anchor, `$&\n$1${INSTALL_CALL}`);
-    }
+    config.modResults.contents = withInstallCall(config.modResults.contents);
     return config;
   });
 };
+
+/**
+ * MainApplication's source with the install call on the line after its one bare
+ * `super.onCreate()` (before React Native loads), once however often it is applied. Anything
+ * else is refused, naming what was expected: an app without the client settings would build
+ * and then time out and classify failures unlike everything the tests hold.
+ */
+export function withInstallCall(source: string): string {
+  const anchor = /^([ \t]*)super\.onCreate\(\)[ \t]*$/gm;
+  const anchors = [...source.matchAll(anchor)];
+  if (anchors.length !== 1) {
+    throw new Error(
+      `MainApplication.kt must call super.onCreate() on a line of its own, once, to install the HTTP client settings after it: found ${anchors.length}`,
+    );
+  }
+  const [line, indent = ''] = anchors[0] ?? [''];
+  const at = (anchors[0]?.index ?? 0) + line.length;
+  const installed = `\n${indent}${INSTALL_CALL}`;
+  if (source.startsWith(installed, at)) return source;
+  return `${source.slice(0, at)}${installed}${source.slice(at)}`;
+}

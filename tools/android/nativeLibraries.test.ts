@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 
-import { fetchLibraries, pin, verify } from './nativeLibraries';
+import { ElfError, largePageProblems, readElf } from './elfFile';
+import { fetchLibraries, NativeLibrariesError, pin, verify } from './nativeLibraries';
 import {
   ABIS,
   REQUIRED_LIBRARIES,
@@ -11,6 +13,13 @@ import {
   sha256,
   type NativeLibraryPins,
 } from './nativeLibraryPins';
+import {
+  clangProblem,
+  describeWithClang,
+  elfLibrary,
+  removeBuiltLibraries,
+  type LibrarySpec,
+} from './testing/elfLibraries';
 import { readZipEntries } from './zipEntries';
 
 /** A zip archive as archiver writes them: entries deflated (or stored) at the top level. */
@@ -59,7 +68,11 @@ let pinsFile: string;
 let libsDir: string;
 
 const LIBRARIES = [...REQUIRED_LIBRARIES, 'libopenvpn.so'];
-const library = (abi: string, name: string) => Buffer.from(`ELF ${abi} ${name} `.repeat(50));
+/** The engine's program needs libopenvpn.so, as the release's does. */
+const NEEDS: Record<string, string[]> = { 'libovpnexec.so': ['libopenvpn.so'] };
+const library = (abi: string, name: string, spec: LibrarySpec = {}) =>
+  elfLibrary(abi, name, { needed: NEEDS[name], ...spec });
+const noClang = clangProblem();
 
 function placeholderPins(): NativeLibraryPins {
   return {
@@ -95,10 +108,11 @@ beforeEach(() => {
   pinsFile = path.join(work, 'pins.json');
   libsDir = path.join(work, 'jniLibs');
   writeFileSync(pinsFile, JSON.stringify(placeholderPins()));
-  writeRelease();
+  if (!noClang) writeRelease();
 });
 
 afterEach(() => rmSync(work, { recursive: true, force: true }));
+afterAll(() => removeBuiltLibraries());
 
 const errorOf = async (run: () => unknown): Promise<string> => {
   try {
@@ -107,6 +121,38 @@ const errorOf = async (run: () => unknown): Promise<string> => {
     return (error as Error).message;
   }
   throw new Error('expected a failure');
+};
+
+/** The error a command fails with. */
+const failureOf = async (run: () => unknown): Promise<unknown> => {
+  try {
+    await run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+};
+
+/** Changes the pin list on disk. */
+function editPins(change: (pins: NativeLibraryPins) => void): void {
+  const pins = readPins(pinsFile);
+  change(pins);
+  writeFileSync(pinsFile, JSON.stringify(pins));
+}
+
+/** Puts `data` in the installed folder as `abi/name`, pinned as it is. */
+function installPinned(abi: string, name: string, data: Buffer): void {
+  writeFileSync(path.join(libsDir, abi, name), data);
+  editPins((pins) => {
+    const entry = pins.abis[abi];
+    if (entry) entry.libraries[name] = sha256(data);
+  });
+}
+
+/** Every line a command reports. */
+const reported = () => {
+  const lines: string[] = [];
+  return { lines, report: (line: string) => lines.push(line) };
 };
 
 describe('readZipEntries', () => {
@@ -129,7 +175,7 @@ describe('readZipEntries', () => {
   });
 });
 
-describe('pins', () => {
+describeWithClang('pins', () => {
   it('refuse placeholders, and name every one, before anything is fetched', async () => {
     const message = await errorOf(() =>
       fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }),
@@ -160,7 +206,255 @@ describe('pins', () => {
   });
 });
 
-describe('fetch', () => {
+describeWithClang('the pin list and the archives folder', () => {
+  const commands = {
+    verify: () => verify(pinsFile, libsDir),
+    fetch: () => fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }),
+    pin: () => pin(releaseDir, pinsFile),
+  };
+
+  it.each([
+    [
+      'a pin file that is not JSON',
+      () => writeFileSync(pinsFile, '{"release": '),
+      'not valid JSON (Unexpected end of JSON input)',
+    ],
+    [
+      'a pin file of another shape',
+      () => writeFileSync(pinsFile, '{"abis": []}'),
+      'expected {"release": "...", "abis": {...}}',
+    ],
+    [
+      'an architecture without its libraries',
+      () =>
+        writeFileSync(
+          pinsFile,
+          JSON.stringify({
+            release: 'https://example.invalid',
+            abis: { x86: { archive: 'x86.zip', archiveSha256: 'UNPINNED' } },
+          }),
+        ),
+      'x86: expected "libraries"',
+    ],
+    [
+      'a library name that is no file name',
+      () =>
+        editPins((pins) => {
+          if (pins.abis.x86) pins.abis.x86.libraries['../libevil.so'] = 'UNPINNED';
+        }),
+      'x86: "../libevil.so" is not a library file name',
+    ],
+    ['no pin file', () => rmSync(pinsFile), 'no such file'],
+  ])('refuse %s in every command, naming the file', async (_, change, expected) => {
+    change();
+    for (const run of Object.values(commands)) {
+      const error = await failureOf(run);
+      expect(error).toBeInstanceOf(NativeLibrariesError);
+      expect((error as Error).message).toBe(`${pinsFile}: ${expected}`);
+    }
+  });
+
+  it('refuse a missing architecture in every command, naming it', async () => {
+    editPins((pins) => delete pins.abis.x86);
+    expect(await errorOf(commands.verify)).toContain('x86: no pins for this architecture');
+    expect(await errorOf(commands.fetch)).toContain('x86: no pins for this architecture');
+    expect(await errorOf(commands.pin)).toBe(`${pinsFile}: no entry for x86`);
+  });
+
+  it.each([
+    ['pin', () => pin(path.join(work, 'nowhere'), pinsFile)],
+    ['fetch', () => fetchLibraries({ pinsFile, dir: libsDir, from: path.join(work, 'nowhere') })],
+  ])('%s --from a folder that is not there says so, and writes nothing', async (command, run) => {
+    if (command === 'fetch') pin(releaseDir, pinsFile);
+    const pins = readFileSync(pinsFile, 'utf8');
+    const error = await failureOf(run);
+    expect(error).toBeInstanceOf(NativeLibrariesError);
+    expect((error as Error).message).toBe(
+      `${path.join(work, 'nowhere')}: no such folder (the engine release's archives)`,
+    );
+    expect(readFileSync(pinsFile, 'utf8')).toBe(pins);
+    expect(existsSync(libsDir)).toBe(false);
+  });
+
+  it('pin names every archive missing from the folder', async () => {
+    rmSync(path.join(releaseDir, 'x86.zip'));
+    rmSync(path.join(releaseDir, 'arm64-v8a.zip'));
+    const message = await errorOf(commands.pin);
+    expect(message).toContain(`x86/x86.zip: not in ${releaseDir}`);
+    expect(message).toContain(`arm64-v8a/arm64-v8a.zip: not in ${releaseDir}`);
+    expect(message).toContain('Nothing was pinned.');
+  });
+});
+
+describeWithClang('the library set', () => {
+  it('pin leaves out what nothing loads, one line each, and pins what the program needs', () => {
+    writeRelease((abi, files) => {
+      files['libovpn3.so'] = library(abi, 'libovpn3.so');
+      files['libjbcrypto.so'] = library(abi, 'libjbcrypto.so');
+    });
+    const { lines, report } = reported();
+    const pins = pin(releaseDir, pinsFile, report);
+    for (const abi of ABIS) {
+      expect(Object.keys(pins.abis[abi]?.libraries ?? {}).sort()).toEqual([...LIBRARIES].sort());
+    }
+    expect(lines.sort()).toEqual(
+      ABIS.flatMap((abi) =>
+        ['libjbcrypto.so', 'libovpn3.so'].map(
+          (name) => `${abi}/${name}: left out, nothing the engine loads needs it`,
+        ),
+      ).sort(),
+    );
+  });
+
+  it('pin follows NEEDED entries beyond the first, and leaves the system libraries to the system', () => {
+    writeRelease((abi, files) => {
+      files['libopenvpn.so'] = library(abi, 'libopenvpn.so', {
+        needed: ['libc++_shared.so', 'libc.so', 'liblog.so', 'libdl.so'],
+      });
+      files['libc++_shared.so'] = library(abi, 'libc++_shared.so');
+    });
+    const pins = pin(releaseDir, pinsFile);
+    expect(Object.keys(pins.abis.x86_64?.libraries ?? {}).sort()).toEqual(
+      [...LIBRARIES, 'libc++_shared.so'].sort(),
+    );
+  });
+
+  it.each([
+    ['libopenvpn.so', 'libovpnexec.so', {}],
+    ['libc++_shared.so', 'libopenvpn.so', { 'libopenvpn.so': ['libc++_shared.so'] }],
+  ] as const)(
+    'pin refuses a set without %s, which %s needs, and pins nothing',
+    async (missing, needer, needs) => {
+      writeRelease((abi, files) => {
+        for (const [name, needed] of Object.entries(needs)) {
+          files[name] = library(abi, name, { needed: [...needed] });
+        }
+        if (abi === 'x86') delete files[missing];
+      });
+      const before = readFileSync(pinsFile, 'utf8');
+      const message = await errorOf(() => pin(releaseDir, pinsFile));
+      expect(message).toMatch(/^These archives are not the engine release/);
+      expect(message).toContain(`x86/${missing}: not in x86.zip, needed by ${needer}`);
+      expect(message).toContain('Nothing was pinned.');
+      expect(readFileSync(pinsFile, 'utf8')).toBe(before);
+    },
+  );
+
+  it('fetch leaves out a pinned library that nothing loads, saying so, and the check passes', async () => {
+    writeRelease((abi, files) => {
+      files['libovpn3.so'] = library(abi, 'libovpn3.so');
+    });
+    pin(releaseDir, pinsFile);
+    // A pin list from before the set was read from the files: it pins everything.
+    editPins((pins) => {
+      for (const abi of ABIS) {
+        const entry = pins.abis[abi];
+        if (entry) entry.libraries['libovpn3.so'] = sha256(library(abi, 'libovpn3.so'));
+      }
+    });
+    const { lines, report } = reported();
+    await fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir, report });
+    expect(lines).toEqual(
+      ABIS.map((abi) => `${abi}/libovpn3.so: left out, nothing the engine loads needs it`),
+    );
+    for (const abi of ABIS) {
+      expect(existsSync(path.join(libsDir, abi, 'libovpn3.so'))).toBe(false);
+      expect(existsSync(path.join(libsDir, abi, 'libopenvpn.so'))).toBe(true);
+    }
+    expect(() => verify(pinsFile, libsDir)).not.toThrow();
+  });
+
+  it('fetch refuses a pin list without what the program needs, and writes nothing', async () => {
+    pin(releaseDir, pinsFile);
+    editPins((pins) => delete pins.abis['arm64-v8a']?.libraries['libopenvpn.so']);
+    const message = await errorOf(() =>
+      fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }),
+    );
+    expect(message).toContain(
+      'arm64-v8a/libopenvpn.so: needed by libovpnexec.so, not in the pin list',
+    );
+    expect(message).toContain('Nothing was written.');
+    expect(existsSync(libsDir)).toBe(false);
+  });
+});
+
+describeWithClang('16 KB pages', () => {
+  /** A release whose libraries of `abi` are laid out for 4 KiB pages; pinned and fetched. */
+  async function withSmallPages(abi: string): Promise<void> {
+    writeRelease((releaseAbi, files) => {
+      if (releaseAbi !== abi) return;
+      for (const name of Object.keys(files)) files[name] = library(abi, name, { pageSize: 4096 });
+    });
+    pin(releaseDir, pinsFile);
+    await fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir });
+  }
+
+  it.each(['arm64-v8a', 'x86_64'])(
+    'a release refuses %s libraries aligned to 4 KB, naming each file, why and what is needed',
+    async (abi) => {
+      await withSmallPages(abi);
+      const message = await errorOf(() => verify(pinsFile, libsDir, { release: true }));
+      expect(message).toMatch(
+        /^The OpenVPN engine's 64-bit native libraries cannot be loaded with 16 KB pages:/,
+      );
+      for (const name of LIBRARIES) {
+        expect(message).toMatch(
+          new RegExp(
+            `  - ${abi}/${name.replace('.', '\\.')}: LOAD segment 0 is aligned to 0x1000, below 0x4000`,
+          ),
+        );
+      }
+      expect(message).toContain('A phone with 16 KB pages cannot load these libraries');
+      expect(message).toContain('Google Play refuses new apps and updates targeting Android 15');
+      expect(message).toContain('NDK r28 or newer (or linked with -z max-page-size=16384)');
+      expect(message).not.toMatch(/(armeabi-v7a|x86)\//);
+    },
+  );
+
+  it.each(['armeabi-v7a', 'x86'])('a release takes %s libraries aligned to 4 KB', async (abi) => {
+    await withSmallPages(abi);
+    const { lines, report } = reported();
+    expect(() => verify(pinsFile, libsDir, { release: true, report })).not.toThrow();
+    expect(lines).toEqual([]);
+  });
+
+  it('a release takes libraries aligned to 16 KB, and says nothing', async () => {
+    pin(releaseDir, pinsFile);
+    await fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir, release: true });
+    const { lines, report } = reported();
+    expect(() => verify(pinsFile, libsDir, { release: true, report })).not.toThrow();
+    expect(lines).toEqual([]);
+  });
+
+  it('outside a release the same text is a warning, in verify, fetch and pin', async () => {
+    await withSmallPages('arm64-v8a');
+    const release = await errorOf(() => verify(pinsFile, libsDir, { release: true }));
+    const checks = [
+      (report: (line: string) => void) => verify(pinsFile, libsDir, { report }),
+      (report: (line: string) => void) =>
+        fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir, report }),
+      (report: (line: string) => void) => pin(releaseDir, pinsFile, report),
+    ];
+    for (const check of checks) {
+      const { lines, report } = reported();
+      await check(report);
+      expect(lines).toEqual([`Warning: ${release}`]);
+    }
+  });
+
+  it('a release fetch refuses them before writing anything', async () => {
+    await withSmallPages('x86_64');
+    rmSync(libsDir, { recursive: true });
+    const message = await errorOf(() =>
+      fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir, release: true }),
+    );
+    expect(message).toContain('x86_64/libovpnexec.so: LOAD segment 0 is aligned to 0x1000');
+    expect(message).toMatch(/Nothing was written\.$/);
+    expect(existsSync(libsDir)).toBe(false);
+  });
+});
+
+describeWithClang('fetch', () => {
   beforeEach(() => {
     pin(releaseDir, pinsFile);
   });
@@ -192,8 +486,9 @@ describe('fetch', () => {
     // Pin the archive as it is now, but a library hash as it was before.
     const pins = readPins(pinsFile);
     const before = pins.abis.x86?.libraries['libovpnutil.so'];
+    const tampered = library('x86', 'libovpnutil.so', { variant: 'tampered' });
     writeRelease((abi, files) => {
-      if (abi === 'x86') files['libovpnutil.so'] = Buffer.from('tampered');
+      if (abi === 'x86') files['libovpnutil.so'] = tampered;
     });
     pin(releaseDir, pinsFile);
     const repinned = readPins(pinsFile);
@@ -203,12 +498,12 @@ describe('fetch', () => {
       fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }),
     );
     expect(message).toContain(
-      `x86/libovpnutil.so: SHA-256 is ${sha256(Buffer.from('tampered'))}, pinned ${before}`,
+      `x86/libovpnutil.so: SHA-256 is ${sha256(tampered)}, pinned ${before}`,
     );
   });
 });
 
-describe('verify', () => {
+describeWithClang('verify', () => {
   beforeEach(async () => {
     pin(releaseDir, pinsFile);
     await fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir });
@@ -235,11 +530,190 @@ describe('verify', () => {
       () => mkdirSync(path.join(libsDir, 'mips')),
       'mips: not an architecture this app is built for',
     ],
+    [
+      'a missing library that the engine program needs',
+      () => rmSync(path.join(libsDir, 'x86_64/libopenvpn.so')),
+      'x86_64/libopenvpn.so: missing, needed by libovpnexec.so',
+    ],
+    [
+      "a pin list without the library that the engine's program needs",
+      () => {
+        editPins((pins) => delete pins.abis.x86?.libraries['libopenvpn.so']);
+        rmSync(path.join(libsDir, 'x86/libopenvpn.so'));
+      },
+      'x86/libopenvpn.so: missing, needed by libovpnexec.so',
+    ],
+    [
+      'no library folder at all',
+      () => rmSync(libsDir, { recursive: true }),
+      'arm64-v8a/libovpnutil.so: missing',
+    ],
+    [
+      'a pinned library that nothing loads',
+      () => installPinned('armeabi-v7a', 'libovpn3.so', library('armeabi-v7a', 'libovpn3.so')),
+      'armeabi-v7a/libovpn3.so: nothing the engine loads needs it (fetch leaves it out)',
+    ],
+    [
+      'a library of another architecture',
+      () => installPinned('arm64-v8a', 'librsapss.so', library('x86_64', 'librsapss.so')),
+      'arm64-v8a/librsapss.so: built for ELF machine 62 (64-bit), not arm64-v8a',
+    ],
+    [
+      'a truncated library',
+      () =>
+        installPinned('x86', 'libovpnutil.so', library('x86', 'libovpnutil.so').subarray(0, 40)),
+      'x86/libovpnutil.so: truncated in the ELF header',
+    ],
+    [
+      'a library that is no ELF file',
+      () => installPinned('armeabi-v7a', 'libosslspeedtest.so', Buffer.from('#!/bin/sh\n')),
+      'armeabi-v7a/libosslspeedtest.so: not an ELF file',
+    ],
   ])('fails on %s, naming it, with the remedy', async (_, change, expected) => {
     change();
     const message = await errorOf(() => verify(pinsFile, libsDir));
     expect(message).toMatch(/^The OpenVPN engine's native libraries are not ready/);
     expect(message).toContain(expected);
     expect(message).toContain('npm run android:native-libs');
+  });
+
+  it('lists every pinned library when the folder is not there, not a file-system error', async () => {
+    rmSync(libsDir, { recursive: true });
+    const message = await errorOf(() => verify(pinsFile, libsDir));
+    for (const abi of ABIS) {
+      for (const name of REQUIRED_LIBRARIES) expect(message).toContain(`${abi}/${name}: missing`);
+    }
+    expect(message).not.toMatch(/ENOENT|no such file/);
+  });
+
+  it.each([
+    ['a dot-file beside the architectures', '.gitignore'],
+    ["a dot-file in an architecture's folder", 'arm64-v8a/.DS_Store'],
+    ['a dot-folder beside the architectures', '.cache/'],
+  ])('passes with %s (nothing packs it)', (_, name) => {
+    if (name.endsWith('/')) mkdirSync(path.join(libsDir, name));
+    else writeFileSync(path.join(libsDir, name), '*\n');
+    expect(() => verify(pinsFile, libsDir)).not.toThrow();
+  });
+});
+
+describeWithClang('readElf', () => {
+  const MACHINES = {
+    'armeabi-v7a': [40, 32],
+    'arm64-v8a': [183, 64],
+    x86: [3, 32],
+    x86_64: [62, 64],
+  };
+
+  it.each(ABIS.flatMap((abi) => [4096, 16384].map((pageSize) => [abi, pageSize] as const)))(
+    '%s, %d-byte pages: machine, class and every LOAD alignment as linked',
+    (abi, pageSize) => {
+      const elf = readElf(library(abi, 'libplain.so', { pageSize }));
+      expect([elf.machine, elf.bits]).toEqual(MACHINES[abi]);
+      expect(elf.loads.length).toBeGreaterThan(1);
+      for (const load of elf.loads) expect(load.align).toBe(BigInt(pageSize));
+      expect(elf.needed).toEqual([]);
+      expect(largePageProblems(elf).length > 0).toBe(pageSize < 16384);
+    },
+  );
+
+  it.each(ABIS)('%s: the NEEDED entries, in link order', (abi) => {
+    const data = library(abi, 'libovpnexec.so', { needed: ['libopenvpn.so', 'libc.so'] });
+    expect(readElf(data).needed).toEqual(['libopenvpn.so', 'libc.so']);
+  });
+
+  it('tells a segment whose offset and address differ modulo 16 KiB', () => {
+    const data = Buffer.from(library('arm64-v8a', 'libplain.so'));
+    const elf = readElf(data);
+    // The second LOAD's p_vaddr (and p_paddr), moved by 4 KiB: aligned, but not congruent.
+    const phoff = Number(data.readBigUInt64LE(32));
+    const second = [...Array(data.readUInt16LE(56)).keys()]
+      .map((i) => phoff + i * 56)
+      .filter((at) => data.readUInt32LE(at) === 1)[1];
+    if (second === undefined) throw new Error('a library with one LOAD segment');
+    data.writeBigUInt64LE(data.readBigUInt64LE(second + 16) + 0x1000n, second + 16);
+    expect(largePageProblems(elf)).toEqual([]);
+    expect(largePageProblems(readElf(data))).toEqual([
+      expect.stringMatching(
+        /^LOAD segment 1 has offset 0x[0-9a-f]+ and address 0x[0-9a-f]+, which differ modulo 0x4000$/,
+      ),
+    ]);
+  });
+
+  it.each([
+    ['a text file', () => Buffer.from('not a library\n'.repeat(20)), 'not an ELF file'],
+    ['an empty file', () => Buffer.alloc(0), 'not an ELF file'],
+    [
+      'a file cut inside the ELF header',
+      () => library('x86_64', 'libplain.so').subarray(0, 40),
+      'truncated',
+    ],
+    [
+      'a file cut inside the program headers',
+      () => library('arm64-v8a', 'libplain.so').subarray(0, 100),
+      'truncated in the program headers',
+    ],
+    [
+      'a file cut after its program headers, before its dynamic section',
+      () => {
+        const data = library('x86', 'libovpnexec.so', { needed: ['libopenvpn.so'] });
+        // 32-bit: e_phoff at 28, e_phentsize at 42, e_phnum at 44.
+        const end = data.readUInt32LE(28) + data.readUInt16LE(42) * data.readUInt16LE(44);
+        return data.subarray(0, end);
+      },
+      'truncated in the dynamic section',
+    ],
+    [
+      'a big-endian file',
+      () => Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 2, 1]), Buffer.alloc(100)]),
+      'not a little-endian ELF file',
+    ],
+  ])('refuses %s, saying why', (_, data, reason) => {
+    expect(() => readElf(data())).toThrow(ElfError);
+    expect(() => readElf(data())).toThrow(reason);
+  });
+});
+
+describe('the command', () => {
+  const run = (...args: string[]) =>
+    spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, 'nativeLibraries.ts'), ...args],
+      { cwd: work, encoding: 'utf8', env: { ...process.env, TARVEL_RELEASE: '' } },
+    );
+
+  it.each([[['--help']], [['verify', '--help']], [['pin', '-h']]])(
+    '%j prints the usage and does nothing else',
+    (args) => {
+      const result = run(...args);
+      expect({ status: result.status, stderr: result.stderr }).toEqual({ status: 0, stderr: '' });
+      expect(result.stdout).toMatch(/^usage: npm run android:native-libs -- \[fetch\]/);
+      expect(result.stdout).not.toContain('pins are not filled in');
+    },
+  );
+
+  it.each([
+    [['--bogus'], "Unknown option '--bogus'"],
+    [['pin'], 'pin needs --from <folder>'],
+    [['pin', '--from'], "Option '--from <value>' argument missing"],
+    [['verify', '--from', '/tmp'], 'verify takes no --from'],
+    [['unpack'], "unknown command 'unpack'"],
+    [['verify', 'now'], "unexpected argument 'now'"],
+  ])('%j: one line naming it, the usage, exit 2', (args, line) => {
+    const result = run(...args);
+    expect(result.status).toBe(2);
+    expect(result.stderr.split('\n')[0]).toBe(`npm run android:native-libs --: ${line}`);
+    expect(result.stderr).toContain('\nusage: npm run android:native-libs --');
+    expect(result.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('pin --from a missing folder: one clear line, exit 1, nothing written', () => {
+    const pins = readFileSync(path.join(__dirname, 'nativeLibraries.json'), 'utf8');
+    const result = run('pin', '--from', path.join(work, 'nowhere'));
+    expect({ status: result.status, stderr: result.stderr }).toEqual({
+      status: 1,
+      stderr: `${path.join(work, 'nowhere')}: no such folder (the engine release's archives)\n`,
+    });
+    expect(readFileSync(path.join(__dirname, 'nativeLibraries.json'), 'utf8')).toBe(pins);
   });
 });

@@ -5,23 +5,43 @@
 //   npm run android:native-libs [-- --from <folder with the release archives>]   (fetch)
 //   npm run android:native-libs -- verify
 //   npm run android:native-libs -- pin --from <folder with the release archives>
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
+import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
+import { engineLibrarySet, LARGE_PAGE_CONSEQUENCE } from './engineLibrarySet';
 import {
   ABIS,
-  libraryProblems,
+  NativeLibrariesError,
   pinProblems,
   readPins,
+  REQUIRED_LIBRARIES,
   sha256,
   type NativeLibraryPins,
 } from './nativeLibraryPins';
 import { readZipEntries } from './zipEntries';
 
+export { NativeLibrariesError } from './nativeLibraryPins';
+
 export const PINS_FILE = path.join(__dirname, 'nativeLibraries.json');
 export const LIBRARIES_DIR = path.join(__dirname, 'jniLibs');
 
-export class NativeLibrariesError extends Error {}
+/** Where a command's lines that are not failures go: a left-out library, a warning. */
+export type Report = (line: string) => void;
+
+export interface CheckOptions {
+  /** A release: a 64-bit library that 16 KiB pages cannot load is refused, not warned of. */
+  release?: boolean;
+  report?: Report;
+}
 
 function failWith(what: string, problems: string[], remedy: string): never {
   throw new NativeLibrariesError(`${what}:\n  - ${problems.join('\n  - ')}\n${remedy}`);
@@ -31,13 +51,33 @@ const FETCH_REMEDY =
   'Fetch them on a machine with internet: npm run android:native-libs (see "Build for Android" in README.md).';
 const PIN_REMEDY =
   'Fill in tools/android/nativeLibraries.json from the engine release: npm run android:native-libs -- pin --from <folder with its archives>.';
+const LARGE_PAGE_TITLE =
+  "The OpenVPN engine's 64-bit native libraries cannot be loaded with 16 KB pages";
+
+/** Refuses (for a release) or reports as a warning the libraries 16 KiB pages cannot load. */
+function checkLargePages(problems: string[], options: CheckOptions, after = ''): void {
+  if (problems.length === 0) return;
+  if (options.release) failWith(LARGE_PAGE_TITLE, problems, `${LARGE_PAGE_CONSEQUENCE}${after}`);
+  options.report?.(
+    `Warning: ${LARGE_PAGE_TITLE}:\n  - ${problems.join('\n  - ')}\n${LARGE_PAGE_CONSEQUENCE}`,
+  );
+}
+
+function checkFolder(from: string): void {
+  if (!existsSync(from) || !statSync(from).isDirectory()) {
+    throw new NativeLibrariesError(`${from}: no such folder (the engine release's archives)`);
+  }
+}
 
 async function archiveBytes(
   pins: NativeLibraryPins,
   archive: string,
   from?: string,
-): Promise<Buffer> {
-  if (from) return readFileSync(path.join(from, archive));
+): Promise<Buffer | undefined> {
+  if (from) {
+    const file = path.join(from, archive);
+    return existsSync(file) ? readFileSync(file) : undefined;
+  }
   const url = `${pins.release}/${archive}`;
   const response = await fetch(url);
   if (!response.ok) throw new NativeLibrariesError(`${url}: HTTP ${response.status}`);
@@ -45,32 +85,106 @@ async function archiveBytes(
 }
 
 /** The .so files of an archive by file name (the release archives hold them at the top). */
-function librariesOf(zip: Buffer): Map<string, Buffer> {
+function librariesOf(zip: Buffer, what: string): Map<string, Buffer> {
   const libraries = new Map<string, Buffer>();
-  for (const entry of readZipEntries(zip)) {
+  let entries;
+  try {
+    entries = readZipEntries(zip);
+  } catch (error) {
+    throw new NativeLibrariesError(`${what}: ${(error as Error).message}`);
+  }
+  for (const entry of entries) {
     const name = path.posix.basename(entry.name);
     if (name.endsWith('.so')) libraries.set(name, entry.data);
   }
   return libraries;
 }
 
-export function verify(pinsFile = PINS_FILE, dir = LIBRARIES_DIR): void {
+/**
+ * Why the libraries in `dir` (one folder per architecture) are not the ones to pack: a pin
+ * problem, a missing or different file, a library that is not pinned at all (it would be
+ * packed unchecked) or that nothing loads, a needed library that is absent; and, apart, the
+ * 64-bit libraries that 16 KiB pages cannot load. Dot-files are not packed and not looked at.
+ */
+function libraryProblems(
+  pins: NativeLibraryPins,
+  dir: string,
+): { problems: string[]; largePages: string[] } {
+  const problems: string[] = [];
+  const largePages: string[] = [];
+  const visible = (folder: string) =>
+    existsSync(folder) && statSync(folder).isDirectory()
+      ? readdirSync(folder).filter((name) => !name.startsWith('.'))
+      : [];
+  for (const name of visible(dir)) {
+    if (!(ABIS as readonly string[]).includes(name)) {
+      problems.push(`${name}: not an architecture this app is built for`);
+    }
+  }
+  for (const abi of ABIS) {
+    const entry = pins.abis[abi];
+    if (!entry) continue;
+    const abiDir = path.join(dir, abi);
+    const files = new Map<string, Buffer>();
+    for (const name of visible(abiDir)) {
+      const expected = entry.libraries[name];
+      if (expected === undefined) {
+        problems.push(`${abi}/${name}: not pinned`);
+        continue;
+      }
+      const data = readFileSync(path.join(abiDir, name));
+      files.set(name, data);
+      const actual = sha256(data);
+      if (actual !== expected) {
+        problems.push(`${abi}/${name}: SHA-256 is ${actual}, pinned ${expected}`);
+      }
+    }
+    const set = engineLibrarySet(abi, files, 'missing');
+    // Without every engine library and its closure, what is not there may be needed.
+    const complete =
+      set.problems.length === 0 && REQUIRED_LIBRARIES.every((name) => files.has(name));
+    for (const name of Object.keys(entry.libraries)) {
+      if (files.has(name) || set.missing.includes(name)) continue;
+      if (!complete || set.packed.includes(name)) problems.push(`${abi}/${name}: missing`);
+    }
+    problems.push(...set.problems);
+    if (complete) {
+      for (const name of set.unused) {
+        problems.push(`${abi}/${name}: nothing the engine loads needs it (fetch leaves it out)`);
+      }
+    }
+    largePages.push(...set.largePageProblems);
+  }
+  return { problems, largePages };
+}
+
+/**
+ * Checks the installed libraries against their pins and the engine's needs; returns nothing,
+ * reporting a 16 KiB-page warning when not a release.
+ */
+export function verify(
+  pinsFile = PINS_FILE,
+  dir = LIBRARIES_DIR,
+  options: CheckOptions = {},
+): void {
   const pins = readPins(pinsFile);
   const pinIssues = pinProblems(pins);
   if (pinIssues.length > 0)
     failWith('The native library pins are not filled in', pinIssues, PIN_REMEDY);
-  const problems = libraryProblems(pins, dir);
+  const { problems, largePages } = libraryProblems(pins, dir);
   if (problems.length > 0) {
     failWith("The OpenVPN engine's native libraries are not ready", problems, FETCH_REMEDY);
   }
+  checkLargePages(largePages, options);
 }
 
 /**
- * Puts the pinned libraries of every architecture into `dir`. Nothing is written unless every
+ * Puts the engine's pinned libraries of every architecture into `dir`: the ones it loads and
+ * what they need, each line of a library left out reported. Nothing is written unless every
  * archive and every library matches its pin, so a bad download leaves the folder as it was.
  */
 export async function fetchLibraries(
-  options: { pinsFile?: string; dir?: string; from?: string } = {},
+  options: { pinsFile?: string; dir?: string; from?: string } & CheckOptions = {},
 ): Promise<void> {
   const pinsFile = options.pinsFile ?? PINS_FILE;
   const dir = options.dir ?? LIBRARIES_DIR;
@@ -78,88 +192,149 @@ export async function fetchLibraries(
   const pinIssues = pinProblems(pins);
   if (pinIssues.length > 0)
     failWith('The native library pins are not filled in', pinIssues, PIN_REMEDY);
+  if (options.from) checkFolder(options.from);
   const problems: string[] = [];
+  const largePages: string[] = [];
+  const leftOut: string[] = [];
   const files: { file: string; data: Buffer }[] = [];
   for (const abi of ABIS) {
     const entry = pins.abis[abi];
     if (!entry) continue;
     const zip = await archiveBytes(pins, entry.archive, options.from);
+    if (!zip) {
+      problems.push(`${abi}/${entry.archive}: not in ${options.from}`);
+      continue;
+    }
     const actual = sha256(zip);
     if (actual !== entry.archiveSha256) {
       problems.push(`${abi}/${entry.archive}: SHA-256 is ${actual}, pinned ${entry.archiveSha256}`);
       continue;
     }
-    const libraries = librariesOf(zip);
+    const libraries = librariesOf(zip, `${abi}/${entry.archive}`);
+    const set = engineLibrarySet(abi, libraries, `not in ${entry.archive}`);
+    problems.push(...set.problems);
+    largePages.push(...set.largePageProblems);
+    for (const name of set.packed) {
+      if (!(name in entry.libraries)) {
+        problems.push(
+          `${abi}/${name}: needed by ${set.neededBy.get(name) ?? 'the engine'}, not in the pin list`,
+        );
+      }
+    }
     for (const [name, expected] of Object.entries(entry.libraries)) {
       const data = libraries.get(name);
       if (!data) problems.push(`${abi}/${name}: not in ${entry.archive}`);
       else if (sha256(data) !== expected) {
         problems.push(`${abi}/${name}: SHA-256 is ${sha256(data)}, pinned ${expected}`);
+      } else if (!set.packed.includes(name)) {
+        leftOut.push(`${abi}/${name}: left out, nothing the engine loads needs it`);
       } else files.push({ file: path.join(dir, abi, name), data });
     }
   }
   if (problems.length > 0) {
     failWith('The engine release does not match its pins', problems, 'Nothing was written.');
   }
+  if (options.release) checkLargePages(largePages, options, ' Nothing was written.');
+  for (const line of leftOut) options.report?.(line);
   for (const abi of ABIS) rmSync(path.join(dir, abi), { recursive: true, force: true });
   for (const { file, data } of files) {
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, data);
   }
-  verify(pinsFile, dir);
+  verify(pinsFile, dir, options);
 }
 
-/** Pins the archives found in `from` and every library inside them; prints what it pinned. */
-export function pin(from: string, pinsFile = PINS_FILE): NativeLibraryPins {
+/**
+ * Pins the archives found in `from` and, in each, the libraries the engine loads with what
+ * they need (each one left out is reported); returns what it pinned.
+ */
+export function pin(
+  from: string,
+  pinsFile = PINS_FILE,
+  report: Report = () => undefined,
+): NativeLibraryPins {
   const pins = readPins(pinsFile);
+  checkFolder(from);
+  const problems: string[] = [];
+  const largePages: string[] = [];
   for (const abi of ABIS) {
     const entry = pins.abis[abi];
     if (!entry) throw new NativeLibrariesError(`${pinsFile}: no entry for ${abi}`);
-    const zip = readFileSync(path.join(from, entry.archive));
+    const file = path.join(from, entry.archive);
+    if (!existsSync(file)) {
+      problems.push(`${abi}/${entry.archive}: not in ${from}`);
+      continue;
+    }
+    const zip = readFileSync(file);
+    const libraries = librariesOf(zip, `${abi}/${entry.archive}`);
+    const set = engineLibrarySet(abi, libraries, `not in ${entry.archive}`);
+    problems.push(...set.problems);
+    largePages.push(...set.largePageProblems);
+    for (const name of set.unused)
+      report(`${abi}/${name}: left out, nothing the engine loads needs it`);
     entry.archiveSha256 = sha256(zip);
     entry.libraries = Object.fromEntries(
-      [...librariesOf(zip)]
-        .sort(([a], [b]) => a.localeCompare(b))
-        .map(([name, data]) => [name, sha256(data)]),
+      set.packed.map((name) => [name, sha256(libraries.get(name) ?? Buffer.alloc(0))]),
     );
   }
-  const issues = pinProblems(pins);
+  const issues = [...problems, ...(problems.length > 0 ? [] : pinProblems(pins))];
   if (issues.length > 0)
     failWith('These archives are not the engine release', issues, 'Nothing was pinned.');
+  // Pinning is measuring: the layout is reported, the refusal is the release build's.
+  checkLargePages(largePages, { report });
   writeFileSync(pinsFile, `${JSON.stringify(pins, null, 2)}\n`);
   return pins;
 }
 
-async function main(args: string[]): Promise<void> {
+const USAGE = `usage: npm run android:native-libs -- [fetch] [--from <folder>]
+       npm run android:native-libs -- verify
+       npm run android:native-libs -- pin --from <folder>
+
+  fetch   download the pinned release archives (or read them from --from <folder>), check
+          them and put the engine's libraries in tools/android/jniLibs (the default command)
+  verify  check the installed libraries against their pins and what the engine needs
+  pin     pin the release archives in <folder>: writes tools/android/nativeLibraries.json
+
+With TARVEL_RELEASE=1, fetch and verify refuse a 64-bit library that 16 KB pages cannot load;
+otherwise they warn.`;
+
+const SPEC = {
+  command: 'npm run android:native-libs --',
+  usage: USAGE,
+  options: { from: { type: 'string' } },
+  positionals: true,
+} as const;
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseCommandLine(SPEC);
   // Fetching is what an operator runs most: it is the command when none is named.
-  const [command, ...rest] = args[0] && !args[0].startsWith('--') ? args : ['fetch', ...args];
-  const fromIndex = rest.indexOf('--from');
-  const from = fromIndex >= 0 ? rest[fromIndex + 1] : undefined;
+  const [command = 'fetch', ...extra] = positionals;
+  if (extra.length > 0) throw new UsageError(`unexpected argument '${extra[0]}'`);
+  const { from } = values;
+  const options: CheckOptions = {
+    release: process.env.TARVEL_RELEASE === '1',
+    report: (line) => (line.startsWith('Warning:') ? console.error(line) : console.log(line)),
+  };
   if (command === 'verify') {
-    verify();
+    if (from !== undefined) throw new UsageError('verify takes no --from');
+    verify(PINS_FILE, LIBRARIES_DIR, options);
     console.log("The OpenVPN engine's native libraries match their pins.");
   } else if (command === 'fetch') {
-    await fetchLibraries({ from });
+    await fetchLibraries({ from, ...options });
     console.log(
       `The OpenVPN engine's native libraries are in ${path.relative(process.cwd(), LIBRARIES_DIR)}.`,
     );
-  } else if (command === 'pin' && from) {
-    const pins = pin(from);
+  } else if (command === 'pin') {
+    if (from === undefined) throw new UsageError('pin needs --from <folder>');
+    const pins = pin(from, PINS_FILE, options.report);
     for (const [abi, entry] of Object.entries(pins.abis)) {
       console.log(`${abi}/${entry.archive} ${entry.archiveSha256}`);
       for (const [name, hash] of Object.entries(entry.libraries)) console.log(`  ${name} ${hash}`);
     }
     console.log(`Pinned in ${PINS_FILE}; compare with the release before you commit it.`);
   } else {
-    throw new NativeLibrariesError(
-      'usage: nativeLibraries.ts fetch [--from <dir>] | verify | pin --from <dir>',
-    );
+    throw new UsageError(`unknown command '${command}'`);
   }
 }
 
-if (require.main === module) {
-  main(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(error instanceof NativeLibrariesError ? error.message : error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) runCommand(SPEC, main);

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import path from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { isRecord } from '../../src/isRecord';
+import { CommandFailure } from '../cli/commandLine';
 
 /** The architectures the app is built for (the template's reactNativeArchitectures). */
 export const ABIS = ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'] as const;
@@ -35,16 +35,25 @@ export interface NativeLibraryPins {
 const SHA256 = /^[0-9a-f]{64}$/;
 const LIBRARY_NAME = /^lib[A-Za-z0-9_.+-]+\.so$/;
 
+/** An expected failure of the native-library tools: its message says what to do. */
+export class NativeLibrariesError extends CommandFailure {}
+
 export function sha256(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
 /** Reads the pin list; throws when its shape is wrong (not when hashes are missing). */
 export function readPins(file: string): NativeLibraryPins {
-  const raw: unknown = JSON.parse(readFileSync(file, 'utf8'));
   const fail = (what: string): never => {
-    throw new Error(`${file}: ${what}`);
+    throw new NativeLibrariesError(`${file}: ${what}`);
   };
+  if (!existsSync(file)) return fail('no such file');
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    return fail(`not valid JSON (${(error as Error).message})`);
+  }
   if (!isRecord(raw) || typeof raw.release !== 'string' || !isRecord(raw.abis)) {
     return fail('expected {"release": "...", "abis": {...}}');
   }
@@ -86,45 +95,6 @@ export function pinProblems(pins: NativeLibraryPins): string[] {
     }
     for (const [name, hash] of Object.entries(entry.libraries)) {
       if (!SHA256.test(hash)) problems.push(`${abi}/${name}: no SHA-256 pinned ("${hash}")`);
-    }
-  }
-  return problems;
-}
-
-/**
- * Why the libraries in `dir` (one folder per architecture) are not the pinned ones: a pin
- * problem, a missing or different file, or a library that is not pinned at all (it would be
- * packed into the APK unchecked).
- */
-export function libraryProblems(pins: NativeLibraryPins, dir: string): string[] {
-  const problems = pinProblems(pins);
-  if (problems.length > 0) return problems;
-  if (existsSync(dir)) {
-    for (const name of readdirSync(dir)) {
-      if (!name.startsWith('.') && !(ABIS as readonly string[]).includes(name)) {
-        problems.push(`${name}: not an architecture this app is built for`);
-      }
-    }
-  }
-  for (const abi of ABIS) {
-    const entry = pins.abis[abi];
-    if (!entry) continue;
-    const abiDir = path.join(dir, abi);
-    for (const [name, expected] of Object.entries(entry.libraries)) {
-      const file = path.join(abiDir, name);
-      if (!existsSync(file)) {
-        problems.push(`${abi}/${name}: missing`);
-        continue;
-      }
-      const actual = sha256(readFileSync(file));
-      if (actual !== expected) {
-        problems.push(`${abi}/${name}: SHA-256 is ${actual}, pinned ${expected}`);
-      }
-    }
-    if (existsSync(abiDir) && statSync(abiDir).isDirectory()) {
-      for (const name of readdirSync(abiDir)) {
-        if (!(name in entry.libraries)) problems.push(`${abi}/${name}: not pinned`);
-      }
     }
   }
   return problems;

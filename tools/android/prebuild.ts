@@ -7,38 +7,61 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const projectRoot = process.cwd();
-const template = path.dirname(
-  require.resolve('expo-template-bare-minimum/package.json', { paths: [projectRoot] }),
-);
-const packDir = mkdtempSync(path.join(os.tmpdir(), 'android-template-'));
-try {
-  const packed = execFileSync(
-    'npm',
-    ['pack', template, '--pack-destination', packDir, '--silent'],
-    {
-      encoding: 'utf8',
-    },
-  )
-    .trim()
-    .split('\n')
-    .pop();
-  if (!packed) throw new Error(`npm pack ${template} printed no file name`);
-  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-  execFileSync(
-    process.execPath,
-    [
-      cli,
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-      '--clean',
-      '--template',
-      path.join(packDir, packed),
-    ],
-    { cwd: projectRoot, stdio: 'inherit', env: { EXPO_NO_TELEMETRY: '1', ...process.env } },
+import { CommandFailure, parseCommandLine, runCommand } from '../cli/commandLine';
+
+const SPEC = {
+  command: 'npm run android:prebuild --',
+  usage: `usage: npm run android:prebuild
+
+Generates android/ with expo prebuild from the SDK 56 project template and this project's
+config plugins, with the build's settings (TARVEL_*) from the environment. Run it in the
+project root, again after changing a setting, a plugin or a dependency.`,
+  options: {},
+} as const;
+
+function prebuild(): void {
+  parseCommandLine(SPEC);
+  const projectRoot = process.cwd();
+  const template = path.dirname(
+    require.resolve('expo-template-bare-minimum/package.json', { paths: [projectRoot] }),
   );
-} finally {
-  rmSync(packDir, { recursive: true, force: true });
+  const packDir = mkdtempSync(path.join(os.tmpdir(), 'android-template-'));
+  try {
+    const packed = execFileSync(
+      'npm',
+      ['pack', template, '--pack-destination', packDir, '--silent'],
+      { encoding: 'utf8' },
+    )
+      .trim()
+      .split('\n')
+      .pop();
+    if (!packed) throw new Error(`npm pack ${template} printed no file name`);
+    const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+    try {
+      execFileSync(
+        process.execPath,
+        [
+          cli,
+          'prebuild',
+          '--platform',
+          'android',
+          '--no-install',
+          '--clean',
+          '--template',
+          path.join(packDir, packed),
+        ],
+        { cwd: projectRoot, stdio: 'inherit', env: { EXPO_NO_TELEMETRY: '1', ...process.env } },
+      );
+    } catch (error) {
+      // Expo has printed why above; a second account of it (with our stack) says nothing more.
+      const status = (error as { status?: number | null }).status;
+      throw new CommandFailure(
+        `expo prebuild failed (exit ${status ?? 'by a signal'}): see its message above.`,
+      );
+    }
+  } finally {
+    rmSync(packDir, { recursive: true, force: true });
+  }
 }
+
+runCommand(SPEC, prebuild);
