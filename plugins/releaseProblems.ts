@@ -1,22 +1,20 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { SETTING_VARIABLES } from '../src/settingsSchema';
 import { authorityProblems } from './certificateAuthority';
 
-/** Every setting a release build must be given explicitly, none taken from a default. */
-export const RELEASE_SETTINGS = [
-  'TARVEL_API_BASE_URL',
-  'TARVEL_CONNECT_TIMEOUT_MS',
-  'TARVEL_RECEIVE_TIMEOUT_MS',
-  'TARVEL_ANALYTICS_API_KEY',
-  'TARVEL_SUPPORT_URL',
-  'TARVEL_NEWS_URL',
-  'TARVEL_VPN_GROUP_ID',
-  'TARVEL_VPN_PROVIDER_BUNDLE_ID',
+/**
+ * Every setting a release build must be given explicitly, none taken from a default: each
+ * compiled-in setting (so a new one is required as soon as it has a variable), and the build's
+ * own values that have a development default.
+ */
+export const RELEASE_SETTINGS: readonly string[] = [
+  ...Object.values(SETTING_VARIABLES),
   'TARVEL_ANDROID_PACKAGE',
   'TARVEL_CA_PEM',
   'TARVEL_VERSION_CODE',
-] as const;
+];
 
 /**
  * Why this environment cannot make a release: a setting left to its development default, an
