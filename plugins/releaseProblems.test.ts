@@ -8,7 +8,14 @@ import {
   developmentAuthority,
 } from '../dev/tls/certificates';
 import { RELEASE_SETTINGS, releaseProblems } from './releaseProblems';
-import { PROJECT_ROOT, cleanEnv, copyProject, removeProject, runNode } from './testing/projectCopy';
+import {
+  EXPO_CLI,
+  PROJECT_ROOT,
+  cleanEnv,
+  copyProject,
+  removeProject,
+  runNode,
+} from './testing/projectCopy';
 
 /** The development authority that was committed here, its key with it: refused by its pin. */
 const RETIRED_AUTHORITY = 'plugins/testing/retired-development-ca.pem';
@@ -129,5 +136,18 @@ describe('app.config.ts', () => {
     expect(result.status).not.toBe(0);
     expect(result.stderr).toMatch(/apiBaseUrl\)? must be an https URL/);
     expect(result.stderr).toContain('TARVEL_NEWS_URL must be set for a release build');
+  }, 60_000);
+
+  it('is reported by the settings check once per problem, without a stack trace', () => {
+    const result = runNode(
+      project,
+      [EXPO_CLI, 'config', '--type', 'public'],
+      cleanEnv({ TARVEL_API_BASE_URL: 'http://vpn.example.com/api', TARVEL_NEWS_URL: 'ftp://x' }),
+    );
+    expect(result.status).toBe(1);
+    for (const name of ['TARVEL_API_BASE_URL', 'TARVEL_NEWS_URL']) {
+      expect(result.stderr.split(name).length - 1).toBe(1);
+    }
+    expect(result.stderr).not.toMatch(/\n\s+at /);
   }, 60_000);
 });
