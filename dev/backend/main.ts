@@ -46,7 +46,7 @@ function readPem(option: string, file: string): string {
     return readFileSync(file, 'utf8');
   } catch (error) {
     throw new CommandFailure(
-      `${option} ${file}: ${(error as NodeJS.ErrnoException).code ?? error}`,
+      `${option} ${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
     );
   }
 }
