@@ -127,6 +127,8 @@ export function spawnChild(
   options: SpawnOptions = {},
 ): ChildProcess {
   install();
+  // Whatever asks for a child after the stop began gets none: the tool is ending.
+  if (stoppingSince !== undefined) throw new Error(`Not started, the tool is stopping: ${command}`);
   const node = command === process.execPath;
   const child = spawn(command, node ? ['--require', PRELOAD, ...args] : [...args], {
     ...options,
