@@ -34,6 +34,11 @@ const { appVersion, problems: versionProblems } = appVersionFromEnv(env);
  */
 const caPemFile = env.TARVEL_CA_PEM?.trim() || undefined;
 
+/** A refused setting. Expo's CLI prints an error of this name by its message alone, once. */
+class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
 const problems = [
   ...settingsProblems(settings),
   ...buildVariableProblems(env),
@@ -41,7 +46,7 @@ const problems = [
   ...(isReleaseBuild(env) ? releaseProblems(env, __dirname) : []),
 ];
 if (problems.length > 0) {
-  throw new Error(
+  throw new ConfigError(
     `app.config.ts: the build's settings are invalid:\n  - ${problems.join('\n  - ')}`,
   );
 }
@@ -51,7 +56,7 @@ try {
   writeTrustedAsset(__dirname, caPemFile);
 } catch (error) {
   const source = caPemFile ? 'TARVEL_CA_PEM' : 'the development authority';
-  throw new Error(`app.config.ts: ${source}: ${(error as Error).message}`);
+  throw new ConfigError(`app.config.ts: ${source}: ${(error as Error).message}`);
 }
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({

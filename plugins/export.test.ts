@@ -1,5 +1,5 @@
 // The Android JavaScript bundle as a release build makes it: Hermes bytecode from Metro.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -29,7 +29,6 @@ it('builds the Hermes bundle, with the shipped certificate among its assets', ()
   expect(bundles).toHaveLength(1);
   const bundle = path.join(jsDir, bundles[0] ?? '');
   expect(readFileSync(bundle).subarray(0, 8).equals(HERMES_MAGIC)).toBe(true);
-  console.log(`Hermes bundle ${bundles[0]}: ${(statSync(bundle).size / 1024).toFixed(0)} KiB`);
 
   const metadata = JSON.parse(readFileSync(path.join(output, 'metadata.json'), 'utf8')) as {
     fileMetadata: { android: { assets: { path: string; ext: string }[] } };

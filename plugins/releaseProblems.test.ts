@@ -9,7 +9,14 @@ import {
 } from '../dev/tls/certificates';
 import { RELEASE_SETTINGS, releaseProblems } from './releaseProblems';
 import { AUTHORITY_CASES, refusalTexts, writeAuthorityFixtures } from './testing/authorityFixtures';
-import { PROJECT_ROOT, cleanEnv, copyProject, removeProject, runNode } from './testing/projectCopy';
+import {
+  EXPO_CLI,
+  PROJECT_ROOT,
+  cleanEnv,
+  copyProject,
+  removeProject,
+  runNode,
+} from './testing/projectCopy';
 
 /** The development authority that was committed here, its key with it: refused by its pin. */
 const RETIRED_AUTHORITY = 'plugins/testing/retired-development-ca.pem';
@@ -226,5 +233,18 @@ describe('app.config.ts', () => {
     expect(development.stderr).toContain(
       'TARVEL_VERSION_CODE must be a whole number from 1 to 2100000000',
     );
+  }, 60_000);
+
+  it('is reported by the settings check once per problem, without a stack trace', () => {
+    const result = runNode(
+      project,
+      [EXPO_CLI, 'config', '--type', 'public'],
+      cleanEnv({ TARVEL_API_BASE_URL: 'http://vpn.example.com/api', TARVEL_NEWS_URL: 'ftp://x' }),
+    );
+    expect(result.status).toBe(1);
+    for (const name of ['TARVEL_API_BASE_URL', 'TARVEL_NEWS_URL']) {
+      expect(result.stderr.split(name).length - 1).toBe(1);
+    }
+    expect(result.stderr).not.toMatch(/\n\s+at /);
   }, 60_000);
 });

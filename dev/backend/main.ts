@@ -1,8 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
-import { CommandFailure } from '../../tools/cli/commandLine';
+import {
+  CommandFailure,
+  parseCommandLine,
+  runCommand,
+  UsageError,
+} from '../../tools/cli/commandLine';
+import { onStop } from '../../tools/cli/lifetime';
 import {
   DEVELOPMENT_NAMES,
   developmentAuthority,
@@ -10,7 +15,9 @@ import {
 } from '../tls/certificates';
 import { startBackend } from './server';
 
-const USAGE = `Usage: npm run backend -- [options]
+const spec = {
+  command: 'npm run backend --',
+  usage: `Usage: npm run backend -- [options]
 
   --tls                serve HTTPS with a certificate from this machine's development
                        authority (made on first use in dev/tls/machine/), for localhost,
@@ -22,59 +29,72 @@ const USAGE = `Usage: npm run backend -- [options]
   --data DIR           the data folder where instances are kept, one backend's at a time
                        (default dev/backend/data)
   --static DIR         also serve this web export at "/"
-`;
+  -h, --help           this text
+`,
+  options: {
+    tls: { type: 'boolean', default: false },
+    cert: { type: 'string' },
+    key: { type: 'string' },
+    port: { type: 'string' },
+    host: { type: 'string', default: '127.0.0.1' },
+    data: { type: 'string', default: path.join(__dirname, 'data') },
+    static: { type: 'string' },
+  },
+} as const;
 
-async function run(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      tls: { type: 'boolean', default: false },
-      cert: { type: 'string' },
-      key: { type: 'string' },
-      port: { type: 'string' },
-      host: { type: 'string', default: '127.0.0.1' },
-      data: { type: 'string', default: path.join(__dirname, 'data') },
-      static: { type: 'string' },
-      help: { type: 'boolean', default: false },
-    },
-  });
-  if (values.help) {
-    process.stdout.write(USAGE);
-    return;
+function readPem(option: string, file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new CommandFailure(
+      `${option} ${file}: cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`,
+    );
   }
-  if (Boolean(values.cert) !== Boolean(values.key)) throw new Error('--cert and --key go together');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseCommandLine(spec);
+  if (Boolean(values.cert) !== Boolean(values.key)) {
+    throw new UsageError('--cert and --key go together');
+  }
+  if (values.port !== undefined && !/^\d+$/.test(values.port)) {
+    throw new UsageError(`--port must be a number from 0 to 65535, not "${values.port}"`);
+  }
+  const port = Number(values.port ?? (values.cert || values.tls ? 8443 : 8080));
+  if (port > 65_535) {
+    throw new UsageError(`--port must be a number from 0 to 65535, not "${values.port}"`);
+  }
+  if (values.static && !(existsSync(values.static) && statSync(values.static).isDirectory())) {
+    throw new CommandFailure(`--static ${values.static}: no such folder`);
+  }
   const tls =
     values.cert && values.key
-      ? { certPem: readFileSync(values.cert, 'utf8'), keyPem: readFileSync(values.key, 'utf8') }
+      ? { certPem: readPem('--cert', values.cert), keyPem: readPem('--key', values.key) }
       : values.tls
         ? issueServerCertificate(developmentAuthority(), DEVELOPMENT_NAMES)
         : undefined;
-  const port = Number(values.port ?? (tls ? 8443 : 8080));
-  if (!Number.isInteger(port) || port < 0 || port > 65_535)
-    throw new Error(`Bad port: ${values.port}`);
-  const backend = await startBackend({
-    port,
-    host: values.host,
-    dataDir: values.data,
-    staticDir: values.static,
-    tls,
-  });
+  let backend;
+  try {
+    backend = await startBackend({
+      port,
+      host: values.host,
+      dataDir: values.data,
+      staticDir: values.static,
+      tls,
+    });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      const why = code === 'EADDRINUSE' ? 'is taken' : `cannot be used (${code})`;
+      throw new CommandFailure(`Port ${port} on ${values.host} ${why}: choose another with --port`);
+    }
+    throw error;
+  }
+  const opened = backend;
+  onStop(() => opened.close());
   process.stdout.write(`Development backend at ${backend.url}/api (instances in ${values.data})\n`);
-  const stop = () => {
-    backend.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // Serves until a signal (or the end of the process that started it) stops it.
+  await new Promise<never>(() => undefined);
 }
 
-run().catch((error: unknown) => {
-  // An expected failure (the data folder is another backend's) is its one line alone.
-  if (error instanceof CommandFailure) {
-    process.stderr.write(`${error.message}\n`);
-    process.exit(1);
-  }
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
-  process.exit(1);
-});
+runCommand(spec, main);

@@ -1,7 +1,10 @@
-import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { spawnChild } from '../cli/lifetime';
+import { ROOT } from './paths';
+
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 export type ExportPlatform = 'android' | 'web';
 
 /** Environment for Expo CLI on a machine without developer tools or telemetry. */
@@ -11,10 +14,14 @@ export function expoEnv(): NodeJS.ProcessEnv {
 
 function run(command: string, args: readonly string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: expoEnv(), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawnChild(command, args, {
+      cwd,
+      env: expoEnv(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0
@@ -30,9 +37,10 @@ export async function expoExport(
   platform: ExportPlatform,
   outputDir: string,
 ): Promise<void> {
+  // Expo's CLI run by this Node, not through npx, so that it ends with the bench.
   await run(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--source-maps'],
+    process.execPath,
+    [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir, '--source-maps'],
     projectDir,
   );
 }

@@ -1,9 +1,10 @@
 // `npm run bench`: measures the app against its baselines, prints one table and writes it to
 // docs/benchmarks.md. `npm run bench -- --only size,connect` runs some parts only (and still
 // rewrites the page with what it measured).
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+
+import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
+import { removeTemporaryFolder, temporaryFolder } from '../cli/lifetime';
 
 import { renderTable, type BenchPart } from './BenchTable';
 import { describeMachine } from './machine';
@@ -31,14 +32,28 @@ function browserRun(workDir: string): ReturnType<typeof browserBench> {
   return browserResult;
 }
 
-function selectedParts(argv: readonly string[]): PartName[] {
-  const all = Object.keys(PARTS) as PartName[];
-  const index = argv.indexOf('--only');
-  if (index < 0) return all;
-  const wanted = (argv[index + 1] ?? '').split(',').filter(Boolean);
-  const unknown = wanted.filter((name) => !all.includes(name as PartName));
+const ALL_PARTS = Object.keys(PARTS) as PartName[];
+
+const spec = {
+  command: 'npm run bench --',
+  usage: `Usage: npm run bench -- [--only PARTS]
+
+Measures the app against its baselines (a blank Expo app, a bare HTTPS client), prints one
+table and writes it to docs/benchmarks.md. Takes several minutes.
+
+  --only PARTS   measure these parts only, a comma-separated list of:
+                 ${ALL_PARTS.join(', ')}
+  -h, --help     this text
+`,
+  options: { only: { type: 'string' } },
+} as const;
+
+function selectedParts(only: string | undefined): PartName[] {
+  if (only === undefined) return ALL_PARTS;
+  const wanted = only.split(',').filter(Boolean);
+  const unknown = wanted.filter((name) => !ALL_PARTS.includes(name as PartName));
   if (unknown.length > 0 || wanted.length === 0) {
-    throw new Error(`--only takes a list of: ${all.join(', ')}`);
+    throw new UsageError(`--only takes a list of: ${ALL_PARTS.join(', ')}`);
   }
   return wanted as PartName[];
 }
@@ -53,9 +68,10 @@ function failedPart(title: string, error: unknown): BenchPart {
 }
 
 async function main(): Promise<void> {
-  const names = selectedParts(process.argv.slice(2));
+  const names = selectedParts(parseCommandLine(spec).values.only);
   const machine = describeMachine();
-  const workDir = mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+  // Removed also when a signal stops the bench.
+  const workDir = temporaryFolder('bench-');
   const parts: BenchPart[] = [];
   let failures = 0;
   try {
@@ -75,7 +91,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    rmSync(workDir, { recursive: true, force: true });
+    removeTemporaryFolder(workDir);
   }
   console.log(`${machine.date}, ${machine.cores} cores\n`);
   console.log(renderTable(parts.flatMap((part) => part.rows)));
@@ -87,7 +103,4 @@ async function main(): Promise<void> {
   if (failures > 0) process.exitCode = 1;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runCommand(spec, main);

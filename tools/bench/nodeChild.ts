@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { spawnChild } from '../cli/lifetime';
 import { ROOT } from './paths';
 
 /**
@@ -13,7 +13,7 @@ export function runNodeChild<T>(
   nodeFlags: readonly string[] = [],
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
+    const child = spawnChild(
       process.execPath,
       ['--expose-gc', ...nodeFlags, '--import', 'tsx', path.join(__dirname, script), ...args],
       {
@@ -23,7 +23,7 @@ export function runNodeChild<T>(
       },
     );
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('close', (code) => {
       const last = output.trim().split('\n').pop() ?? '';

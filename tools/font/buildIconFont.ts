@@ -7,6 +7,7 @@ import path from 'node:path';
 import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
+import { parseCommandLine, runCommand } from '../cli/commandLine';
 import { DESCENT, ICON_FONT_FAMILY, ICON_GLYPHS, UNITS_PER_EM } from './iconGlyphs';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -50,17 +51,24 @@ export async function buildIconFont(): Promise<Buffer> {
   return Buffer.from(ttf.buffer);
 }
 
-async function run(argv: string[]): Promise<void> {
-  const out = argv[argv.indexOf('--out') + 1];
-  const target = argv.includes('--out') && out ? path.resolve(out) : FONT_FILE;
+const spec = {
+  command: 'npx tsx tools/font/buildIconFont.ts',
+  usage: `Usage: npx tsx tools/font/buildIconFont.ts [--out FILE]
+
+Builds the icon font from the drawings in src/resources/icons/.
+
+  --out FILE   write it to FILE (default src/resources/fonts/Tarvel.ttf)
+  -h, --help   this text
+`,
+  options: { out: { type: 'string' } },
+} as const;
+
+async function run(): Promise<void> {
+  const { out } = parseCommandLine(spec).values;
+  const target = out ? path.resolve(out) : FONT_FILE;
   const bytes = await buildIconFont();
   writeFileSync(target, bytes);
   console.log(`${path.relative(process.cwd(), target)}: ${bytes.length} bytes`);
 }
 
-if (require.main === module) {
-  run(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+if (require.main === module) runCommand(spec, run);

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { parseCommandLine, runCommand } from '../cli/commandLine';
 import { LOGO_DRAWN_WIDTH } from '../../src/resources/images/logoSize';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -22,11 +23,24 @@ export function renderLogo(): Buffer {
   return Buffer.from(resvg.render().asPng());
 }
 
+const spec = {
+  command: 'npx tsx tools/logo/renderLogo.ts',
+  usage: `Usage: npx tsx tools/logo/renderLogo.ts [--out FILE]
+
+Renders the logo from src/resources/images/logo.svg at ${DENSITY} times its drawn size.
+
+  --out FILE   write it to FILE (default src/resources/images/logo.png)
+  -h, --help   this text
+`,
+  options: { out: { type: 'string' } },
+} as const;
+
 if (require.main === module) {
-  const argv = process.argv.slice(2);
-  const out = argv[argv.indexOf('--out') + 1];
-  const target = argv.includes('--out') && out ? path.resolve(out) : LOGO_PNG;
-  const bytes = renderLogo();
-  writeFileSync(target, bytes);
-  console.log(`${path.relative(process.cwd(), target)}: ${bytes.length} bytes`);
+  runCommand(spec, () => {
+    const { out } = parseCommandLine(spec).values;
+    const target = out ? path.resolve(out) : LOGO_PNG;
+    const bytes = renderLogo();
+    writeFileSync(target, bytes);
+    console.log(`${path.relative(process.cwd(), target)}: ${bytes.length} bytes`);
+  });
 }

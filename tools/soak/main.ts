@@ -1,22 +1,40 @@
 // `npm run soak`: 1,000 connect attempts under faults against the development backend.
 // `npm run soak -- --seed N --attempts N` plays a run again.
-import { parseArgs } from 'node:util';
-
+import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
+import { onStop } from '../cli/lifetime';
 import { startNodeApp } from './nodeApp';
 import { runSoak } from './runSoak';
 
+const spec = {
+  command: 'npm run soak --',
+  usage: `Usage: npm run soak -- [--seed N] [--attempts N]
+
+Plays connect attempts under injected faults against the development backend and checks the
+connect rules; prints how often each path was taken.
+
+  --seed N       play the attempts of this seed again (default: a random one, printed)
+  --attempts N   how many attempts (default 1000)
+  -h, --help     this text
+`,
+  options: { seed: { type: 'string' }, attempts: { type: 'string', default: '1000' } },
+} as const;
+
+const WHOLE = /^\d+$/;
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { seed: { type: 'string' }, attempts: { type: 'string', default: '1000' } },
-  });
+  const { values } = parseCommandLine(spec);
+  if (values.seed !== undefined && !WHOLE.test(values.seed)) {
+    throw new UsageError(`--seed takes a whole number, not "${values.seed}"`);
+  }
+  if (!WHOLE.test(values.attempts) || Number(values.attempts) < 1) {
+    throw new UsageError(`--attempts takes a whole number from 1, not "${values.attempts}"`);
+  }
   const seed =
     values.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(values.seed);
   const attempts = Number(values.attempts);
-  if (!Number.isInteger(seed) || !Number.isInteger(attempts) || attempts < 1) {
-    throw new Error('--seed and --attempts take whole numbers');
-  }
   console.log(`soak: ${attempts} attempts, seed ${seed} (npm run soak -- --seed ${seed})`);
   const node = await startNodeApp();
+  onStop(() => node.close());
   const started = Date.now();
   try {
     const report = await runSoak(node, {
@@ -51,11 +69,5 @@ async function main(): Promise<void> {
 }
 
 // The screens the soak started live as long as the app would (their engine handles keep
-// polling while a tunnel may be up), so the process is ended here.
-main().then(
-  () => process.exit(),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+// polling while a tunnel may be up), so the process is ended when the soak is done.
+runCommand(spec, main);

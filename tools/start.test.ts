@@ -1,0 +1,137 @@
+// `npm start` ends everything it started, whichever process of its tree a signal reaches, and
+// when it is killed outright its backend ends too, seeing the pipe from it close.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+
+const ROOT = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.once('error', reject);
+  });
+}
+
+/** The processes below `root`, from each process's parent in /proc. */
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command in parentheses may hold spaces; the parent is the second field after it.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(name), ppid);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: number[] = [];
+  const walk = (pid: number) => {
+    for (const [child, parent] of parents) {
+      if (parent === pid) {
+        found.push(child);
+        walk(child);
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
+
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
+}
+
+/** Polls `check` until it holds or `ms` pass (a bound for a hang, not a speed goal). */
+async function eventually(check: () => Promise<boolean> | boolean, ms = 15_000): Promise<boolean> {
+  for (const end = Date.now() + ms; Date.now() < end; await delay(100)) {
+    if (await check()) return true;
+  }
+  return check();
+}
+
+type Target = 'npm' | 'the script' | 'the whole group';
+
+describe('npm start', () => {
+  let port: number;
+  let npm: ChildProcess | undefined;
+  let started: number[] = [];
+
+  beforeEach(async () => {
+    port = await freePort();
+    // A stand-in for this port's last build: --no-build serves it as it is.
+    mkdirSync(path.join(ROOT, `dist-web-${port}`));
+    writeFileSync(path.join(ROOT, `dist-web-${port}/index.html`), '<p>preview</p>');
+  });
+
+  afterEach(() => {
+    for (const pid of started) if (alive(pid)) process.kill(pid, 'SIGKILL');
+    if (npm?.pid && alive(npm.pid)) process.kill(npm.pid, 'SIGKILL');
+    rmSync(path.join(ROOT, `dist-web-${port}`), { recursive: true, force: true });
+    rmSync(path.join(ROOT, `dev/backend/data/port-${port}`), { recursive: true, force: true });
+  });
+
+  it.each<[NodeJS.Signals, Target]>([
+    ['SIGTERM', 'npm'],
+    ['SIGINT', 'npm'],
+    ['SIGHUP', 'npm'],
+    ['SIGTERM', 'the script'],
+    ['SIGINT', 'the whole group'],
+    ['SIGKILL', 'the script'],
+  ])(
+    'after %s to %s, frees the port and leaves no process',
+    async (signal, target) => {
+      const child = spawn('npm', ['start', '--', '--port', String(port), '--no-build'], {
+        cwd: ROOT,
+        // A group of its own, as a terminal gives it, for the signal to the whole group.
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      npm = child;
+      let output = '';
+      child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const ready = await eventually(() => output.includes(`Preview: http://127.0.0.1:${port}/`));
+      if (!ready) throw new Error(`npm start did not serve:\n${output}`);
+      const pid = child.pid ?? 0;
+      started = descendants(pid);
+      const script = started.find((each) =>
+        readFileSync(`/proc/${each}/cmdline`, 'utf8').includes('tools/start.ts'),
+      );
+      expect(script).toBeDefined();
+      expect(started.length).toBeGreaterThanOrEqual(2); // the script and its backend
+
+      process.kill(
+        target === 'npm' ? pid : target === 'the whole group' ? -pid : (script ?? 0),
+        signal,
+      );
+
+      expect(await eventually(() => portFree(port))).toBe(true);
+      expect(await eventually(() => [pid, ...started].every((each) => !alive(each)))).toBe(true);
+    },
+    40_000,
+  );
+});
