@@ -36,7 +36,7 @@ async function openLink(address: string): Promise<void> {
 export function MyHomePage(): ReactElement {
   // Read for its effect: the screen is drawn again when the platform's brightness changes.
   CurrentThemeParams.useThemeParams();
-  const { status, connect, disconnect } = useHomePageState();
+  const { status, cancels, connect, disconnect } = useHomePageState();
   const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
   return (
     <View testID="home" style={styles.screen}>
@@ -57,7 +57,7 @@ export function MyHomePage(): ReactElement {
               resizeMode="contain"
             />
             <View testID="home-middle" style={styles.middle}>
-              <ConnectionButton status={status} onTap={onTap} />
+              <ConnectionButton status={status} cancels={cancels} onTap={onTap} />
               <View style={styles.beforeTag} />
               <ConnectionTag status={status} />
             </View>
