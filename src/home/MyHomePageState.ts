@@ -249,7 +249,8 @@ export class MyHomePageState {
         settings().engineConnectTimeoutMs,
       );
     }
-    this._publish();
+    // The button now says that a tap cancels; a second flow's hand-over changes nothing on it.
+    if (this._makeView().cancels !== this._view.cancels) this._publish();
   }
 
   /** The status follows the engine's reports back to disconnected. */
