@@ -1,4 +1,5 @@
 import { FakeBackend } from '../../../testing/FakeBackend';
+import { settings } from '../../AppContext';
 import { MyHomePageState } from '../../home/MyHomePageState';
 import { MemorySecureStore } from '../node/MemorySecureStore';
 import { nodePlatform } from '../node/nodePlatform';
@@ -86,6 +87,24 @@ describe('the connect road over the simulated engine and advertisements', () => 
     expect(state.status).toBe(status);
     expect(backend.calls.includes(PARAMETERS)).toBe(askedBackend);
     expect(bars).toEqual([]);
+  });
+
+  it.each([
+    ['a tap', (state: MyHomePageState) => state.getView().disconnect(), []],
+    [
+      'the limit passing',
+      () => jest.advanceTimersByTimeAsync(settings().engineConnectTimeoutMs),
+      ['Ошибка подключения. Проверьте подключение к интернету'],
+    ],
+  ])('gets out of a host that never answers by %s', async (_name, getOut, messages) => {
+    const { state, engine, bars } = await setUp({ host: MAGIC_HOSTS.noAnswer });
+    await tap(state);
+    expect(state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+    await getOut(state);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(state.status).toBe('disconnected');
+    await expect(engine.currentStage()).resolves.toBe('disconnected');
+    expect(bars).toEqual(messages);
   });
 
   it('follows a tunnel that drops back to disconnected', async () => {
