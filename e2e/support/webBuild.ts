@@ -18,6 +18,9 @@ export async function exportWebBuild({ sourceMaps = false } = {}): Promise<WebBu
   const dir = await mkdtemp(path.join(tmpdir(), 'tarvel-web-'));
   const remove = () => rm(dir, { recursive: true, force: true });
   const log: string[] = [];
+  // A transform cache of its own: Metro's shared one keeps the app's config (and with it the
+  // build's settings) inlined by an earlier build, so a changed setting would not reach the page.
+  const cache = await mkdtemp(path.join(tmpdir(), 'tarvel-metro-'));
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
       path.join(ROOT, 'node_modules/.bin/expo'),
@@ -37,6 +40,7 @@ export async function exportWebBuild({ sourceMaps = false } = {}): Promise<WebBu
           EXPO_NO_TELEMETRY: '1',
           EXPO_UNSTABLE_HEADLESS: '1',
           CI: '1',
+          TMPDIR: cache,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -46,6 +50,7 @@ export async function exportWebBuild({ sourceMaps = false } = {}): Promise<WebBu
     child.on('error', reject);
     child.on('close', resolve);
   });
+  await rm(cache, { recursive: true, force: true });
   if (code !== 0) {
     await remove();
     throw new Error(`expo export failed (${code}):\n${log.join('').slice(-4000)}`);

@@ -273,6 +273,8 @@ describe('SimulatedVpnEngine', () => {
       await expect(reloaded.openvpn.isConnected()).resolves.toBe(true);
 
       reloaded.openvpn.disconnect();
+      // Ending from the request on: a reload before the engine's last report finds no tunnel.
+      expect(note.items.size).toBe(0);
       await jest.advanceTimersByTimeAsync(10_000);
       expect(reloaded.stages).toEqual(['connected', 'disconnecting', 'disconnected']);
       expect(note.items.size).toBe(0);

@@ -179,6 +179,8 @@ export class SimulatedVpnEngine implements VpnBridge {
   async disconnect(): Promise<void> {
     this._check('disconnect');
     if (this._options.manual || !this._active) return;
+    // The tunnel is ending: a reload from now on finds none.
+    this._options.tunnelNote?.removeItem(TUNNEL_NOTE_KEY);
     this._run.cancelAll();
     this._walk(['disconnecting', 'disconnected'], undefined, 0);
   }
