@@ -6,6 +6,19 @@ const config = getDefaultConfig(__dirname);
 // Material Design 2 table (tools/metro/transformWorker.js).
 config.resolver.assetExts.push('pem');
 config.transformerPath = require.resolve('./tools/metro/transformWorker');
+// The build's settings (app.config.ts reads them from TARVEL_* variables) are compiled into
+// the transformed modules, and Metro's cache key does not see the environment: without this
+// a build would be served another build's settings from the shared cache.
+config.cacheVersion = require('node:crypto')
+  .createHash('sha256')
+  .update(
+    JSON.stringify(
+      Object.entries(process.env)
+        .filter(([name]) => name.startsWith('TARVEL_'))
+        .sort(([a], [b]) => a.localeCompare(b)),
+    ),
+  )
+  .digest('hex');
 
 // Paper looks for a vector-icon package at load (for icons given by name) and would bring it
 // and its 1.3 MB font along; every icon the app shows comes from our own font instead

@@ -9,6 +9,7 @@ jest.setTimeout(120_000);
 const DISCONNECTED = 'Отключено';
 const CONNECTING = 'Подключение ...';
 const CONNECTED = 'Подключено';
+const CANCEL = 'Подключение ... Нажмите, чтобы отменить';
 
 describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   let preview: Preview;
@@ -174,6 +175,62 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await connectAndDisconnect(false); // remembered, as on Android
     await preview.play({ permission: 'ask' });
     await connectAndDisconnect(true); // asked again, on the same page
+  });
+
+  /** Taps connect on a fresh phone without an advertisement and allows the VPN permission. */
+  async function connectAllowing(page: Page): Promise<void> {
+    await button(page, DISCONNECTED).click();
+    await permission(page).waitFor({ timeout: 15_000 });
+    await page.getByTestId('vpn-permission-allow').click();
+  }
+
+  it('cancels with a tap once the engine has the configuration, when the server never answers', async () => {
+    await preview.play({ ad: 'none', engine: 'no-answer' });
+    const page = await open({ waitForAd: false });
+    await connectAllowing(page);
+
+    const cancel = page.getByRole('button', { name: CANCEL, exact: true });
+    await cancel.waitFor({ timeout: 15_000 });
+    await expect(cancel.getAttribute('aria-busy')).resolves.toBe('true');
+    await tag(page, CONNECTING).waitFor();
+    await cancel.click();
+
+    await shows(page, DISCONNECTED);
+    await expect(messageBar(page).count()).resolves.toBe(0);
+    // The engine stopped: a reload finds no tunnel.
+    await page.reload();
+    await shows(page, DISCONNECTED);
+  });
+
+  it('still shows connected after a reload within the tab, until disconnected', async () => {
+    await preview.play({ ad: 'none' });
+    const page = await open({ waitForAd: false });
+    await connectAllowing(page);
+    await shows(page, CONNECTED);
+
+    await page.reload();
+    await shows(page, CONNECTED);
+    await button(page, CONNECTED).click();
+    await shows(page, DISCONNECTED);
+    await page.reload();
+    await shows(page, DISCONNECTED);
+  });
+
+  it('refuses a redirect to a cleartext address with the unknown-failure sentence', async () => {
+    await preview.play({ ad: 'none', answer: 'redirect-http', routes: ['register'] });
+    const hops: string[] = [];
+    const page = await open({ waitForAd: false });
+    page.on('request', (request) => hops.push(request.url()));
+    await button(page, DISCONNECTED).click();
+
+    await messageBar(page)
+      .getByText('Неизвестная ошибка. Обратитесь в службу поддержки', { exact: true })
+      .waitFor({ timeout: 15_000 });
+    await shows(page, DISCONNECTED);
+    // One hop to the other address, and no loop back to the page's own.
+    const registrations = hops.filter((url) => url.endsWith('/app-instance/register'));
+    expect(registrations).toHaveLength(1);
+    expect(hops.filter((url) => url.endsWith('/__cleartext-hop')).length).toBeLessThanOrEqual(2);
   });
 
   it("shows the backend's message for 3 seconds when it refuses the configuration", async () => {

@@ -42,6 +42,7 @@ beforeAll(() => {
     TARVEL_API_BASE_URL: 'https://vpn.example.com/api',
     TARVEL_CONNECT_TIMEOUT_MS: '120000',
     TARVEL_RECEIVE_TIMEOUT_MS: '60000',
+    TARVEL_ENGINE_CONNECT_TIMEOUT_MS: '120000',
     TARVEL_ANALYTICS_API_KEY: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
     TARVEL_SUPPORT_URL: 'https://t.me/example_support_bot',
     TARVEL_NEWS_URL: 'https://t.me/example_news',

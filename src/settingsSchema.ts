@@ -9,6 +9,8 @@ export interface Settings {
   connectTimeoutMs: number;
   /** Once connected, the longest an answer may go without delivering a byte. */
   receiveTimeoutMs: number;
+  /** After the hand-over, how long the engine may take to report `connected`. */
+  engineConnectTimeoutMs: number;
   analyticsApiKey: string;
   supportUrl: string;
   newsUrl: string;
@@ -21,6 +23,7 @@ export const SETTING_VARIABLES: Readonly<Record<keyof Settings, string>> = {
   apiBaseUrl: 'TARVEL_API_BASE_URL',
   connectTimeoutMs: 'TARVEL_CONNECT_TIMEOUT_MS',
   receiveTimeoutMs: 'TARVEL_RECEIVE_TIMEOUT_MS',
+  engineConnectTimeoutMs: 'TARVEL_ENGINE_CONNECT_TIMEOUT_MS',
   analyticsApiKey: 'TARVEL_ANALYTICS_API_KEY',
   supportUrl: 'TARVEL_SUPPORT_URL',
   newsUrl: 'TARVEL_NEWS_URL',
@@ -54,7 +57,7 @@ export function settingsProblems(s: Settings): string[] {
       `${named('apiBaseUrl')} must be an https URL whose path is "/api" (${baseIssue}): got ${shown(s.apiBaseUrl)}`,
     );
   }
-  for (const key of ['connectTimeoutMs', 'receiveTimeoutMs'] as const) {
+  for (const key of ['connectTimeoutMs', 'receiveTimeoutMs', 'engineConnectTimeoutMs'] as const) {
     const value = s[key];
     if (!Number.isInteger(value) || value < 1 || value > MAX_TIMEOUT_MS) {
       problems.push(
@@ -88,6 +91,8 @@ export function parseSettings(raw: unknown): Settings {
     apiBaseUrl: text('apiBaseUrl'),
     connectTimeoutMs: typeof raw.connectTimeoutMs === 'number' ? raw.connectTimeoutMs : NaN,
     receiveTimeoutMs: typeof raw.receiveTimeoutMs === 'number' ? raw.receiveTimeoutMs : NaN,
+    engineConnectTimeoutMs:
+      typeof raw.engineConnectTimeoutMs === 'number' ? raw.engineConnectTimeoutMs : NaN,
     analyticsApiKey: text('analyticsApiKey'),
     supportUrl: text('supportUrl'),
     newsUrl: text('newsUrl'),
@@ -118,6 +123,7 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
     apiBaseUrl: env.TARVEL_API_BASE_URL ?? 'https://10.0.2.2:8443/api',
     connectTimeoutMs: milliseconds(env.TARVEL_CONNECT_TIMEOUT_MS, 120_000),
     receiveTimeoutMs: milliseconds(env.TARVEL_RECEIVE_TIMEOUT_MS, 60_000),
+    engineConnectTimeoutMs: milliseconds(env.TARVEL_ENGINE_CONNECT_TIMEOUT_MS, 120_000),
     analyticsApiKey: env.TARVEL_ANALYTICS_API_KEY ?? '00000000-0000-4000-8000-000000000000',
     supportUrl: env.TARVEL_SUPPORT_URL ?? 'https://t.me/tarvel_support_bot',
     newsUrl: env.TARVEL_NEWS_URL ?? 'https://t.me/tarvel_news',

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { cleartextHopLocation } from './cleartextHop';
 import { VPN_ADDRESS } from './openvpnConfig';
 import { envelope, send } from './replies';
 import type { Route, Scenario } from './scenario';
@@ -63,9 +64,7 @@ export function playFailure(
       return true;
     }
     case 'redirect-http':
-      res
-        .writeHead(307, { location: `http://${req.headers.host ?? 'localhost'}${url.pathname}` })
-        .end();
+      res.writeHead(307, { location: cleartextHopLocation(req) }).end();
       return true;
   }
 }

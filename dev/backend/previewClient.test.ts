@@ -56,6 +56,11 @@ it.each<[string, object, unknown]>([
   ['a broken body', { answer: 'broken-json' }, new ConnectionException(UNKNOWN_FAILURE_MESSAGE)],
   ['a wrong port', { answer: 'wrong-types' }, expect.any(FormatError)],
   ['redirects', { answer: 'redirect', redirects: 3 }, undefined],
+  [
+    'a redirect to cleartext',
+    { answer: 'redirect-http' },
+    new ConnectionException(UNKNOWN_FAILURE_MESSAGE),
+  ],
 ])('plays %s on connect', async (_case, scenario, failure) => {
   await InstanceService.register(app);
   await setScenario({ ...scenario, routes: ['connect'] });

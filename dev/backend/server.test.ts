@@ -172,6 +172,27 @@ describe('the scenario switch', () => {
     expect(followed.json).toMatchObject({ data: { rewarded_id: 'demo-rewarded' } });
   });
 
+  it('redirects to itself by its other loopback name over http, where a loopback page may read the hop', async () => {
+    await scenario({ answer: 'redirect-http' });
+    const response = await fetch(`${backend.url}/api/app-instance/register`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(REGISTRATION),
+    });
+    expect(response.status).toBe(307);
+    const location = `http://localhost:${backend.port}/__cleartext-hop`;
+    expect(response.headers.get('location')).toBe(location);
+
+    const readable = async (origin: string, method: string) =>
+      (await fetch(location, { method, headers: { origin } })).headers.get(
+        'access-control-allow-origin',
+      );
+    await expect(readable(backend.url, 'OPTIONS')).resolves.toBe(backend.url);
+    await expect(readable(backend.url, 'POST')).resolves.toBe(backend.url);
+    await expect(readable('http://example.com', 'POST')).resolves.toBeNull();
+  });
+
   it('drops the connection', async () => {
     await scenario({ answer: 'drop' });
     await expect(call('GET', '/api/app-instance/rewarded-id')).rejects.toThrow();

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { developmentAuthority } from '../tls/certificates';
 import { ApiRoutes } from './apiRoutes';
+import { answerCleartextHop, CLEARTEXT_HOP_PATH } from './cleartextHop';
 import { InstanceStore } from './InstanceStore';
 import { issueClientCertificate, keyPairsMade } from './openvpnConfig';
 import { envelope } from './replies';
@@ -44,6 +45,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
     const url = new URL(req.url ?? '/', 'http://backend');
     if (rawPath === '/__scenario') return scenarios.handle(req, res);
+    if (rawPath === CLEARTEXT_HOP_PATH) return answerCleartextHop(req, res);
     if (rawPath === '/api' || rawPath.startsWith('/api/'))
       return api.handle(req, res, url, rawPath);
     return serveStatic(options.staticDir, req, res, url.pathname);

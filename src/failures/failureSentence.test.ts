@@ -27,6 +27,7 @@ describe('failureSentence', () => {
     ['a format error', { kind: 'caught', error: new FormatError('instance_id') }, UNEXPECTED],
     ['any other error', { kind: 'caught', error: new TypeError('x') }, UNEXPECTED],
     ['a thrown non-error', { kind: 'caught', error: 'text' }, UNEXPECTED],
+    ['an engine that never reports a tunnel', { kind: 'engineTimeout' }, CONNECTION],
     ['a refused VPN permission', { kind: 'caught', error: new VpnPermissionRefusedError() }, null],
   ])('%s', (_what, failure, sentence) => {
     expect(failureSentence(failure)).toBe(sentence);

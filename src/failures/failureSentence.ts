@@ -13,7 +13,9 @@ export type Failure =
   /** An answer came, but its "data" lacks the member the caller needs. */
   | { kind: 'missingMember'; envelopeMessage: string }
   /** The connect road caught this. */
-  | { kind: 'caught'; error: unknown };
+  | { kind: 'caught'; error: unknown }
+  /** The engine took the configuration but did not report a tunnel within its limit. */
+  | { kind: 'engineTimeout' };
 
 /**
  * The one rule for what the user is told about a failure; `null` when nothing is shown. A
@@ -29,6 +31,8 @@ export function failureSentence(failure: Failure): string | null {
         : UNKNOWN_FAILURE_MESSAGE;
     case 'missingMember':
       return failure.envelopeMessage;
+    case 'engineTimeout':
+      return CONNECTION_FAILURE_MESSAGE;
     case 'caught': {
       const { error } = failure;
       // The engine's own permission prompt refused: as silent as a refusal of ours.

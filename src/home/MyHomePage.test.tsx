@@ -11,13 +11,15 @@ import { composeTestApp, testSettings } from '../../testing/installTestApp';
 
 const mockState: HomePageView = {
   status: 'disconnected',
+  cancels: false,
   connect: jest.fn(() => Promise.resolve()),
   disconnect: jest.fn(() => Promise.resolve()),
 };
 jest.mock('./useHomePageState', () => ({ useHomePageState: () => mockState }));
 
-function show(status: ConnectionStatus, links = new RecordingLinkOpener()) {
+function show(status: ConnectionStatus, links = new RecordingLinkOpener(), cancels = false) {
   mockState.status = status;
+  mockState.cancels = cancels;
   const app = composeTestApp(nodePlatform({ links }));
   return {
     links,
@@ -46,6 +48,17 @@ describe('MyHomePage', () => {
     const other = action === 'connect' ? 'disconnect' : 'connect';
     expect(mockState[action as 'connect' | 'disconnect']).toHaveBeenCalledTimes(1);
     expect(mockState[other]).not.toHaveBeenCalled();
+  });
+
+  it('gives the button disconnect, labelled as a cancel, while connecting after the hand-over', () => {
+    show('connecting', undefined, true);
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Подключение ... Нажмите, чтобы отменить' }),
+    );
+    expect(mockState.disconnect).toHaveBeenCalledTimes(1);
+    expect(mockState.connect).not.toHaveBeenCalled();
+    // The tag still shows the status alone.
+    expect(screen.getByText('Подключение ...', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('lays out logo, button over tag, and the support row over the news row', () => {

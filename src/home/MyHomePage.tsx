@@ -41,7 +41,7 @@ export function MyHomePage(): ReactElement {
   // Read for its effect: the screen is drawn again when the platform's brightness changes.
   CurrentThemeParams.useThemeParams();
   const app = useApp();
-  const { status, connect, disconnect } = useHomePageState(app);
+  const { status, cancels, connect, disconnect } = useHomePageState(app);
   const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
   return (
     <View testID="home" style={styles.screen}>
@@ -62,7 +62,7 @@ export function MyHomePage(): ReactElement {
               resizeMode="contain"
             />
             <View testID="home-middle" style={styles.middle}>
-              <ConnectionButton status={status} onTap={onTap} />
+              <ConnectionButton status={status} cancels={cancels} onTap={onTap} />
               <View style={styles.beforeTag} />
               <ConnectionTag status={status} />
             </View>

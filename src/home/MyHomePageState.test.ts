@@ -7,14 +7,17 @@ import { SimulatedVpnEngine, type VpnOperation } from '../platform/simulated/Sim
 import { VpnPermissionRefusedError } from '../platform/VpnBridge';
 import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
 import { ConnectionService } from '../services/ConnectionService';
-import { composeTestApp, installTestApp } from '../../testing/installTestApp';
+import { composeTestApp, installTestApp, testSettings } from '../../testing/installTestApp';
 import { json, startTestServer } from '../../testing/httpsTestServer';
 import { FakeBackend } from '../../testing/FakeBackend';
-import { MyHomePageState, UNEXPECTED_ERROR_MESSAGE } from './MyHomePageState';
+import { MyHomePageState } from './MyHomePageState';
 
 const REGISTER = 'POST /app-instance/register';
 const REWARDED_ID = 'GET /app-instance/rewarded-id';
 const PARAMETERS = 'GET /vpn/connect/inst-1';
+/** Written out, so that a changed or emptied sentence in the app fails the rows. */
+const UNEXPECTED_SENTENCE = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
+const CONNECTION_SENTENCE = 'Ошибка подключения. Проверьте подключение к интернету';
 
 /** Lets every pending promise chain run to its end (the doubles answer without timers). */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -274,6 +277,24 @@ describe('MyHomePageState', () => {
       expect(bars).toEqual([]);
     });
 
+    it.each([
+      ['refused', false],
+      ['left without an answer', null],
+    ])(
+      'asks once and hands the engine nothing when the permission is %s',
+      async (_name, answer) => {
+        const { vpn, permission, state, bars } = await setUp({ noAd: true });
+        permission.answer = answer;
+        await state.connect();
+        await flush();
+        expect(permission.asked).toBe(1);
+        expect(vpn.calls.filter((call) => call === 'requestPermission')).toHaveLength(1);
+        expect(vpn.calls).not.toContain('connect');
+        expect(state.status).toBe('disconnected');
+        expect(bars).toEqual([]);
+      },
+    );
+
     it("returns silently to disconnected when the engine's own permission prompt is refused", async () => {
       const { vpn, state, bars } = await setUp({ noAd: true });
       vpn.fault = failing('connect', new VpnPermissionRefusedError());
@@ -310,35 +331,35 @@ describe('MyHomePageState', () => {
             data: { ip: 1, port: 2, configuration: 3 },
           };
         },
-        UNEXPECTED_ERROR_MESSAGE,
+        UNEXPECTED_SENTENCE,
       ],
       [
         'a failing permission request',
         (s: Awaited<ReturnType<typeof setUp>>) => {
           s.vpn.fault = failing('requestPermission', new Error('no activity'));
         },
-        UNEXPECTED_ERROR_MESSAGE,
+        UNEXPECTED_SENTENCE,
       ],
       [
         "the engine's refusal of the configuration",
         (s: Awaited<ReturnType<typeof setUp>>) => {
           s.vpn.fault = failing('connect', new Error('E_LOAD_OVPN_PROFILE_ERROR'));
         },
-        UNEXPECTED_ERROR_MESSAGE,
+        UNEXPECTED_SENTENCE,
       ],
       [
         'a stored instance id that is a dot segment',
         (s: Awaited<ReturnType<typeof setUp>>) => {
           s.store.entries.set('instance_id', '..');
         },
-        UNEXPECTED_ERROR_MESSAGE,
+        UNEXPECTED_SENTENCE,
       ],
       [
         'a failing store',
         (s: Awaited<ReturnType<typeof setUp>>) => {
           s.store.getItem = () => Promise.reject(new Error('keystore locked'));
         },
-        UNEXPECTED_ERROR_MESSAGE,
+        UNEXPECTED_SENTENCE,
       ],
       [
         'a refusal with an empty message',
@@ -366,7 +387,7 @@ describe('MyHomePageState', () => {
       const { backend, state, bars } = await setUp({ noAd: true });
       jest.spyOn(ConnectionService, 'connect').mockRejectedValueOnce(new FormatError('ip'));
       await state.connect();
-      expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_ERROR_MESSAGE]);
+      expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_SENTENCE]);
       expect(backend.calls.filter((call) => call === REGISTER)).toHaveLength(1);
     });
 
@@ -378,6 +399,182 @@ describe('MyHomePageState', () => {
       backend.connect = { status: 500, message: 'Сервер всё ещё занят', data: null };
       await state.connect();
       expect(bars.map((bar) => bar.text)).toEqual(['Сервер занят', 'Сервер всё ещё занят']);
+    });
+  });
+
+  describe('a tap while connecting', () => {
+    type Road = Awaited<ReturnType<typeof setUp>>;
+    const disconnects = ({ vpn }: Road) => vpn.calls.filter((call) => call === 'disconnect');
+    /** The button's tap while connecting, as the screen hands it over. */
+    const tap = (s: Road) => s.state.getView().disconnect();
+    const limit = () => testSettings().engineConnectTimeoutMs;
+
+    /** Holds the parameters request until the answer is called. */
+    function holdParameters(s: Road): () => void {
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const send = s.backend.send.bind(s.backend);
+      s.backend.send = async (request) => {
+        if (request.url.includes('/vpn/connect/')) await held;
+        return send(request);
+      };
+      return () => release();
+    }
+
+    /** Holds the flow at one step before the hand-over; the answer lets it go on. */
+    const holds: [string, Options, (s: Road) => () => void][] = [
+      [
+        'the advertisement is showing',
+        {},
+        (s) => {
+          const ad = s.ads.loaded();
+          return () => ad.watchToEnd();
+        },
+      ],
+      ['the backend is asked for the parameters', { noAd: true }, holdParameters],
+      [
+        'the VPN permission is asked for',
+        { noAd: true },
+        (s) => {
+          let release = (_granted: boolean) => undefined as void;
+          s.permission.ask = () => new Promise((resolve) => (release = resolve));
+          return () => release(true);
+        },
+      ],
+    ];
+
+    it.each(holds)(
+      'does nothing while %s, and cancels once the engine has the configuration',
+      async (_name, options, hold) => {
+        const s = await setUp(options);
+        const goOn = hold(s);
+        const flow = s.state.connect();
+        await flush();
+        await tap(s);
+        await tap(s);
+        expect(s.state.getView().cancels).toBe(false);
+        expect(s.vpn.calls).not.toContain('currentStage');
+        expect(disconnects(s)).toEqual([]);
+        expect(s.writes).toEqual(['connecting']);
+
+        goOn();
+        await flow;
+        expect(s.vpn.connects).toHaveLength(1);
+        expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+        await tap(s);
+        expect(disconnects(s)).toHaveLength(1);
+      },
+    );
+
+    /** After the hand-over, with the engine still trying: what happens, then what is left. */
+    it.each<[string, (s: Road) => Promise<void>, { disconnects: number; bars: string[] }]>([
+      [
+        'a tap asks the engine to stop, and the status follows its reports',
+        async (s) => {
+          await tap(s);
+          expect(s.state.status).toBe('connecting');
+          s.vpn.report('disconnecting');
+          s.vpn.report('disconnected');
+        },
+        { disconnects: 1, bars: [] },
+      ],
+      [
+        'the limit passing asks the engine to stop and tells the user once',
+        async (s) => {
+          jest.advanceTimersByTime(limit() - 1);
+          expect(disconnects(s)).toEqual([]);
+          jest.advanceTimersByTime(1);
+          expect(s.state.status).toBe('connecting');
+          s.vpn.report('disconnected');
+        },
+        { disconnects: 1, bars: [CONNECTION_SENTENCE] },
+      ],
+      [
+        'a connected that comes after the cancel is stopped again',
+        async (s) => {
+          await tap(s);
+          s.vpn.report('connected');
+          expect(s.state.status).toBe('connected');
+          expect(disconnects(s)).toHaveLength(2);
+          s.vpn.report('disconnected');
+        },
+        { disconnects: 2, bars: [] },
+      ],
+      [
+        'a second tap during the cancel asks again and starts nothing',
+        async (s) => {
+          const writes = [...s.writes];
+          await tap(s);
+          await tap(s);
+          await s.state.connect();
+          expect(s.writes).toEqual(writes);
+          s.vpn.report('disconnected');
+        },
+        { disconnects: 2, bars: [] },
+      ],
+      [
+        'a tap after the limit passed asks again, and the user is told once',
+        async (s) => {
+          jest.advanceTimersByTime(limit());
+          await tap(s);
+          s.vpn.report('disconnected');
+        },
+        { disconnects: 2, bars: [CONNECTION_SENTENCE] },
+      ],
+    ])('%s', async (_name, play, expected) => {
+      const s = await setUp({ noAd: true });
+      await s.state.connect();
+      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+      await play(s);
+      jest.advanceTimersByTime(2 * limit());
+      await flush();
+      expect(s.state.getView()).toMatchObject({ status: 'disconnected', cancels: false });
+      expect(disconnects(s)).toHaveLength(expected.disconnects);
+      expect(s.bars.map((bar) => bar.text)).toEqual(expected.bars);
+      expect(s.vpn.connects).toHaveLength(1);
+      expect(s.backend.calls.filter((call) => call === PARAMETERS)).toHaveLength(1);
+    });
+
+    it('leaves a tunnel that comes up in time alone when the limit would have passed', async () => {
+      const s = await setUp({ noAd: true });
+      await s.state.connect();
+      jest.advanceTimersByTime(limit() - 1);
+      s.vpn.report('connected');
+      jest.advanceTimersByTime(2 * limit());
+      // A reconnect later is the engine's own: no limit runs for it.
+      s.vpn.report('reconnecting');
+      jest.advanceTimersByTime(2 * limit());
+      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+      expect(disconnects(s)).toEqual([]);
+      expect(s.bars).toEqual([]);
+    });
+
+    it('does nothing while connecting on a tunnel this screen did not hand over', async () => {
+      const s = await setUp({ noAd: true });
+      s.vpn.report('connecting');
+      jest.advanceTimersByTime(2 * limit());
+      await tap(s);
+      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: false });
+      expect(disconnects(s)).toEqual([]);
+      expect(s.bars).toEqual([]);
+    });
+
+    it('lets a new connect after a cancel wait for its own hand-over before a tap cancels', async () => {
+      const s = await setUp({ noAd: true });
+      await s.state.connect();
+      await tap(s);
+      s.vpn.report('disconnected');
+      const release = holdParameters(s);
+      const second = s.state.connect();
+      await flush();
+      await tap(s);
+      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: false });
+      expect(disconnects(s)).toHaveLength(1);
+      release();
+      await second;
+      expect(s.state.getView().cancels).toBe(true);
+      jest.advanceTimersByTime(limit());
+      expect(s.bars.map((bar) => bar.text)).toEqual([CONNECTION_SENTENCE]);
     });
   });
 
@@ -516,7 +713,7 @@ describe('MyHomePageState', () => {
       await state.connect();
       expect(state.status).toBe('disconnected');
       expect(bars.map((bar) => [bar.text, bar.statusWhenShown])).toEqual([
-        [UNEXPECTED_ERROR_MESSAGE, 'disconnected'],
+        [UNEXPECTED_SENTENCE, 'disconnected'],
       ]);
       await flush();
       expect(ads.loads).toEqual(['unit-1', 'unit-1']);
@@ -582,7 +779,7 @@ describe('the advertisement gate, when the SDK answers out of turn', () => {
     };
     await state.connect();
     await flush();
-    expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_ERROR_MESSAGE]);
+    expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_SENTENCE]);
     expect(vpn.connects).toHaveLength(1);
     await first;
   });
@@ -628,7 +825,7 @@ describe('the advertisement gate, when the SDK answers out of turn', () => {
     end(loaded);
     await connecting;
     // The gate answered with the failure: the connect ends as an unexpected one, engine untouched.
-    expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_ERROR_MESSAGE]);
+    expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_SENTENCE]);
     expect(vpn.connects).toEqual([]);
     expect(loaded.destroyed).toBe(1);
     await flush();

@@ -29,6 +29,8 @@ export interface MessageSink {
 /** What the screen draws from: a new object after every write of the status. */
 export interface HomePageView {
   status: ConnectionStatus;
+  /** Whether a tap cancels: connecting, once the configuration has been handed to the engine. */
+  cancels: boolean;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
 }
@@ -48,6 +50,12 @@ export class MyHomePageState {
   private _adLoaderResult: Promise<RewardedAdLoader> | undefined;
   /** The rewarded-ad gate: which advertisement is held, and which connect is showing it. */
   private readonly _gate = new AdGate(() => this._startRewardedAdLoad());
+  /** The engine holds a configuration this screen handed over, and has not stopped since. */
+  private _handedOver = false;
+  /** The user or the limit asked the engine to stop: a tunnel that comes up late is stopped too. */
+  private _cancelled = false;
+  /** Runs from the hand-over until the engine reports connected or stops. */
+  private _engineLimit: ReturnType<typeof setTimeout> | undefined;
 
   private _inserted = false;
   private readonly _listeners = new Set<() => void>();
@@ -116,7 +124,12 @@ export class MyHomePageState {
   }
 
   private _onVpnStageChanged(stage: EngineStage, _text: string): void {
-    this._setStatus(STATUS_OF_STAGE[stage]);
+    const status = STATUS_OF_STAGE[stage];
+    if (status !== 'connecting') this._clearEngineLimit();
+    if (status === 'disconnected') this._forgetHandOver();
+    this._setStatus(status);
+    // Asked to stop, the engine came up all the same: the user's answer still stands.
+    if (status === 'connected' && this._cancelled) this.openvpn.disconnect();
   }
 
   private _onVpnStatusChanged(_statistics: VpnStatistics): void {
@@ -124,7 +137,12 @@ export class MyHomePageState {
   }
 
   async disconnect(): Promise<void> {
-    if (tapEffect(this.status) === 'nothing') return;
+    const effect = tapEffect(this.status, this._handedOver);
+    if (effect === 'nothing') return;
+    if (effect === 'cancel') {
+      this._cancel();
+      return;
+    }
     let connected: boolean;
     try {
       connected = await this.openvpn.isConnected();
@@ -132,11 +150,14 @@ export class MyHomePageState {
       return;
     }
     if (connected) this.openvpn.disconnect();
+    this._forgetHandOver();
     this._setStatus('disconnected');
   }
 
   async connect(): Promise<void> {
-    if (tapEffect(this.status) === 'nothing') return;
+    const effect = tapEffect(this.status, this._handedOver);
+    if (effect === 'nothing' || effect === 'cancel') return;
+    this._forgetHandOver();
     this._setStatus('connecting');
 
     let mayGoOn: boolean;
@@ -164,6 +185,7 @@ export class MyHomePageState {
         bypassPackages: [],
         certIsRequired: false,
       });
+      this._onHandedOver();
     } catch (error) {
       this._handleException(error);
     }
@@ -212,6 +234,50 @@ export class MyHomePageState {
     this._showMessage(failureSentence({ kind: 'caught', error }) ?? UNEXPECTED_ERROR_MESSAGE);
   }
 
+  /**
+   * The engine has taken the configuration: from now on a tap cancels, and the engine has
+   * its limit to report `connected`. An engine that has reported already needs neither.
+   */
+  private _onHandedOver(): void {
+    if (this.status === 'disconnected') return;
+    this._handedOver = true;
+    this._cancelled = false;
+    this._clearEngineLimit();
+    if (this.status === 'connecting') {
+      this._engineLimit = setTimeout(
+        () => this._onEngineLimit(),
+        this._app.settings.engineConnectTimeoutMs,
+      );
+    }
+    // The button now says that a tap cancels; a second flow's hand-over changes nothing on it.
+    if (this._makeView().cancels !== this._view.cancels) this._publish();
+  }
+
+  /** The status follows the engine's reports back to disconnected. */
+  private _cancel(): void {
+    this._clearEngineLimit();
+    this._cancelled = true;
+    this.openvpn.disconnect();
+  }
+
+  private _onEngineLimit(): void {
+    this._engineLimit = undefined;
+    if (this.status !== 'connecting' || !this._handedOver) return;
+    this._cancel();
+    this._showMessage(failureSentence({ kind: 'engineTimeout' }) ?? UNEXPECTED_ERROR_MESSAGE);
+  }
+
+  private _clearEngineLimit(): void {
+    clearTimeout(this._engineLimit);
+    this._engineLimit = undefined;
+  }
+
+  private _forgetHandOver(): void {
+    this._clearEngineLimit();
+    this._handedOver = false;
+    this._cancelled = false;
+  }
+
   /** Starts one load without waiting; a load that fails inside brings nothing. */
   private _startRewardedAdLoad(): void {
     this._loadRewardedAd().catch(() => this._gate.loadEnded());
@@ -223,12 +289,22 @@ export class MyHomePageState {
 
   private _setStatus(status: ConnectionStatus): void {
     this.status = status;
+    this._publish();
+  }
+
+  /** A new view for the screen to draw. */
+  private _publish(): void {
     this._view = this._makeView();
     this._listeners.forEach((listener) => listener());
   }
 
   private _makeView(): HomePageView {
-    return { status: this.status, connect: this._connect, disconnect: this._disconnect };
+    return {
+      status: this.status,
+      cancels: tapEffect(this.status, this._handedOver) === 'cancel',
+      connect: this._connect,
+      disconnect: this._disconnect,
+    };
   }
 
   private readonly _connect = (): Promise<void> => this.connect();

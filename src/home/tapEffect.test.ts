@@ -1,9 +1,12 @@
 import { tapEffect } from './tapEffect';
 
 it.each([
-  ['disconnected', 'connect'],
-  ['connecting', 'nothing'],
-  ['connected', 'disconnect'],
-] as const)('a tap while %s does %s', (status, effect) => {
-  expect(tapEffect(status)).toBe(effect);
+  ['disconnected', false, 'connect'],
+  ['disconnected', true, 'connect'],
+  ['connecting', false, 'nothing'],
+  ['connecting', true, 'cancel'],
+  ['connected', false, 'disconnect'],
+  ['connected', true, 'disconnect'],
+] as const)('a tap while %s (handed over: %s) does %s', (status, handedOver, effect) => {
+  expect(tapEffect(status, handedOver)).toBe(effect);
 });

@@ -52,6 +52,22 @@ describe('ConnectionButton', () => {
     },
   );
 
+  it.each`
+    status            | cancels  | label
+    ${'connecting'}   | ${true}  | ${'Подключение ... Нажмите, чтобы отменить'}
+    ${'connecting'}   | ${false} | ${'Подключение ...'}
+    ${'connected'}    | ${true}  | ${'Подключено'}
+    ${'disconnected'} | ${true}  | ${'Отключено'}
+  `(
+    'says that a tap cancels only while connecting: $status, cancels $cancels, "$label"',
+    ({ status, cancels, label }) => {
+      render(<ConnectionButton status={status} cancels={cancels} onTap={() => undefined} />);
+      expect(
+        screen.getByRole('button', { name: label, busy: status === 'connecting' }),
+      ).toBeTruthy();
+    },
+  );
+
   it.each(STATUSES)('runs onTap on every tap while %s', (status) => {
     const onTap = jest.fn();
     render(<ConnectionButton status={status} onTap={onTap} />);

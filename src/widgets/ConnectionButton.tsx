@@ -40,8 +40,13 @@ export const BUTTON_CONNECTION_STYLES: Readonly<Record<ConnectionStatus, ButtonC
     }),
   });
 
+/** What a screen reader hears while a tap cancels the connecting tunnel. */
+export const CANCEL_LABEL = 'Подключение ... Нажмите, чтобы отменить';
+
 export interface ConnectionButtonProps {
   status: ConnectionStatus;
+  /** Whether a tap cancels: the label says so. */
+  cancels?: boolean;
   /** Runs on every tap, in every status; its result is not used. */
   onTap: () => unknown;
 }
@@ -51,7 +56,11 @@ export interface ConnectionButtonProps {
  * is unmounted, whatever the status; only the connecting look shows it, so the icon takes up
  * the turn wherever it has got to.
  */
-export function ConnectionButton({ status, onTap }: ConnectionButtonProps): ReactElement {
+export function ConnectionButton({
+  status,
+  cancels = false,
+  onTap,
+}: ConnectionButtonProps): ReactElement {
   const style = BUTTON_CONNECTION_STYLES[status];
   const connecting = status === 'connecting';
   const { style: rotationStyle, attach } = useIconRotation(connecting);
@@ -59,7 +68,7 @@ export function ConnectionButton({ status, onTap }: ConnectionButtonProps): Reac
     <Pressable
       testID="connection-button"
       role="button"
-      aria-label={CONNECTION_TAG_STYLES[status].label}
+      aria-label={connecting && cancels ? CANCEL_LABEL : CONNECTION_TAG_STYLES[status].label}
       aria-busy={connecting}
       onPress={() => {
         onTap();

@@ -120,8 +120,23 @@ export class AttemptApp {
   /** Every status write, with what its cause calls for. */
   private watchWrites(): void {
     const { context } = this.soaked;
+    let cancelled = false;
     this.state.subscribe(() => {
       const status = this.state.status;
+      const offersCancel = this.state.getView().cancels && !cancelled;
+      cancelled = this.state.getView().cancels;
+      const flow = context.getStore();
+      // The hand-over redraws the button, which from then on cancels: no write of the status.
+      if (
+        offersCancel &&
+        flow &&
+        flow.handedOver > 0 &&
+        !this.inTap &&
+        this.inReport === undefined
+      ) {
+        flow.cancelOffered++;
+        return;
+      }
       if (this.inReport !== undefined) {
         this.writes.push({
           status,
@@ -130,7 +145,6 @@ export class AttemptApp {
         });
         return;
       }
-      const flow = context.getStore();
       if (this.inTap) {
         this.inTap.startWrites++;
         this.writes.push({ status, expected: 'connecting', cause: 'a tap' });

@@ -17,6 +17,8 @@ export interface Flow {
   showRefused: boolean;
   permissionAsked: number;
   handedOver: number;
+  /** Redraws after its hand-over that offered the cancel: no write of the status. */
+  cancelOffered: number;
   messages: string[];
   /** Writes of the status made by the flow itself, after its first one. */
   endWrites: ConnectionStatus[];
@@ -37,6 +39,7 @@ export function newFlow(id: number, probe: boolean): Flow {
     showRefused: false,
     permissionAsked: 0,
     handedOver: 0,
+    cancelOffered: 0,
     messages: [],
     endWrites: [],
     startWrites: 0,

@@ -87,6 +87,9 @@ function checkFlows(log: SoakLog, plan: Plan, flows: readonly Flow[]): void {
     if (flow.handedOver !== (expected.succeeds ? 1 : 0)) {
       log.fail(`flow ${flow.id} (${expected.path}) handed ${flow.handedOver} configurations over`);
     }
+    if (flow.cancelOffered > flow.handedOver) {
+      log.fail(`flow ${flow.id} offered the cancel ${flow.cancelOffered} times`);
+    }
   }
   // With one flow and no report of ours, the end is known from the plan alone.
   const only = flows.filter((flow) => !flow.probe);

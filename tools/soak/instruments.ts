@@ -30,6 +30,8 @@ export class CountingTransport implements HttpTransport {
 export class ObservedVpnBridge implements VpnBridge {
   /** How many configurations arrived; only the last is kept, so a long run holds no history. */
   handedOver = 0;
+  /** How many disconnect requests arrived. */
+  disconnects = 0;
   lastRequest: VpnConnectRequest | undefined;
   private readonly listeners = new Set<(text: string) => void>();
   private waiting: ((at: number) => void)[] = [];
@@ -78,6 +80,7 @@ export class ObservedVpnBridge implements VpnBridge {
   }
 
   disconnect(): Promise<void> {
+    this.disconnects += 1;
     return this.inner.disconnect();
   }
 

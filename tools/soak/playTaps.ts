@@ -25,12 +25,20 @@ export async function playTaps(
     const flow = newFlow(flows.length + 1, probe);
     flows.push(flow);
     const before = app.writes.length;
+    const cancels = state.getView().cancels;
+    const disconnectsBefore = app.bridge.disconnects;
+    const byDisconnect = probe && random.chance(0.5);
     app.inTap = flow;
-    const run = context.run(flow, () =>
-      probe && random.chance(0.5) ? state.disconnect() : state.connect(),
-    );
+    const run = context.run(flow, () => (byDisconnect ? state.disconnect() : state.connect()));
     app.inTap = undefined;
     if (probe && app.writes.length !== before) log.fail('a tap while connecting wrote the status');
+    // Once the engine has the configuration, the button's tap (disconnect) cancels: one request
+    // to the engine, whose reports then bring the status back; connect() still does nothing.
+    const sent = app.bridge.disconnects - disconnectsBefore;
+    if (probe && cancels && byDisconnect) log.count('cancels after the hand-over');
+    if (probe && sent !== (cancels && byDisconnect ? 1 : 0)) {
+      log.fail(`a tap while connecting sent ${sent} disconnect requests (cancels: ${cancels})`);
+    }
     void run.then(
       () => void (flow.done = true),
       (error: unknown) => {

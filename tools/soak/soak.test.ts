@@ -24,6 +24,7 @@ it('keeps every rule through 80 attempts under faults', async () => {
     'unexpected failure',
     'VPN permission refused',
     'taps while connecting',
+    'cancels after the hand-over',
     'engine reports during a flow',
     'stalled answer',
     'advertisement watched',

@@ -77,6 +77,12 @@ export class FetchHttpTransport implements HttpTransport {
         throw failure(error, 'connectionError');
       }
       idle.touch();
+      // The browser followed the redirects; one that left the page's origin goes to the API
+      // client as the redirect it was, and the client judges it (a cleartext hop is refused).
+      if (response.redirected && new URL(response.url).origin !== new URL(request.url).origin) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: 307, headers: { location: response.url }, body: new Uint8Array(0) };
+      }
       let body: Uint8Array;
       try {
         body = await readBody(response, idle.touch);

@@ -36,6 +36,7 @@ export function previewPlatform(): Platform {
     vpn: new SimulatedVpnEngine({
       permission: new PreviewPermissionDialog(window.document, window.localStorage, askAgain),
       promptRemembers: true,
+      tunnelNote: window.sessionStorage,
       stepMs: 700,
       dropAfterMs: 5000,
     }),

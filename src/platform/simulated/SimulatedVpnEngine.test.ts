@@ -247,6 +247,64 @@ describe('SimulatedVpnEngine', () => {
     );
   });
 
+  describe('with a tunnel note, as the preview keeps it across a reload', () => {
+    /** The page's session storage, as far as the note needs it. */
+    function sessionNote() {
+      const items = new Map<string, string>();
+      return {
+        items,
+        getItem: (key: string) => items.get(key) ?? null,
+        setItem: (key: string, value: string) => void items.set(key, value),
+        removeItem: (key: string) => void items.delete(key),
+      };
+    }
+
+    it('starts a new engine connected while the tunnel is up, and forgets it on disconnect', async () => {
+      const note = sessionNote();
+      const before = await setUp(undefined, undefined, { tunnelNote: note });
+      await before.engine.connect(request('remote vpn.test 1194'));
+      await jest.advanceTimersByTimeAsync(10_000);
+      // The host alone: the configuration carries the client's key.
+      expect([...note.items.values()]).toEqual(['vpn.test']);
+
+      const reloaded = await setUp(undefined, undefined, { tunnelNote: note });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(reloaded.stages).toEqual(['connected']);
+      await expect(reloaded.openvpn.isConnected()).resolves.toBe(true);
+
+      reloaded.openvpn.disconnect();
+      // Ending from the request on: a reload before the engine's last report finds no tunnel.
+      expect(note.items.size).toBe(0);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(reloaded.stages).toEqual(['connected', 'disconnecting', 'disconnected']);
+      expect(note.items.size).toBe(0);
+      const again = await setUp(undefined, undefined, { tunnelNote: note });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(again.stages).toEqual([]);
+    });
+
+    it.each([
+      ['a tunnel that never came up', MAGIC_HOSTS.noAnswer, 10_000],
+      ['a denied tunnel', MAGIC_HOSTS.authFail, 10_000],
+      ['a tunnel that dropped', MAGIC_HOSTS.drop, 20_000],
+    ])('keeps nothing for %s', async (_name, host, ms) => {
+      const note = sessionNote();
+      const { engine } = await setUp(undefined, undefined, { tunnelNote: note });
+      await engine.connect(request(`remote ${host} 1194`));
+      await jest.advanceTimersByTimeAsync(ms);
+      expect(note.items.size).toBe(0);
+    });
+
+    it('lets a resumed tunnel to the dropping host drop as it would have', async () => {
+      const note = sessionNote();
+      note.setItem('simulated-vpn-tunnel', MAGIC_HOSTS.drop);
+      const { stages } = await setUp(undefined, undefined, { tunnelNote: note });
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(stages).toEqual(['connected', 'unknown', 'exiting', 'disconnected']);
+      expect(note.items.size).toBe(0);
+    });
+  });
+
   describe('played by hand', () => {
     it('takes any configuration, walks no stage, and reports only what the test plays', async () => {
       const { engine, openvpn, stages } = await setUp(undefined, undefined, { manual: true });

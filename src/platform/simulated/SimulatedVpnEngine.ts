@@ -18,6 +18,12 @@ export interface PermissionPrompt {
 export type VpnOperation =
   'initialize' | 'currentStage' | 'requestPermission' | 'connect' | 'disconnect' | 'statistics';
 
+/** Where a tunnel that is up is noted, so that it outlives the page (the preview's session storage). */
+export type TunnelNote = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** The key of the note: it holds the remote host alone, never the configuration and its key. */
+export const TUNNEL_NOTE_KEY = 'simulated-vpn-tunnel';
+
 /** What the operation log holds: every call of the port, in order. */
 export type VpnCall = VpnOperation | 'onStage';
 
@@ -48,6 +54,11 @@ export interface SimulatedVpnEngineOptions {
    * and only the `connect` after a grant takes it as given.
    */
   promptRemembers?: boolean;
+  /**
+   * Keeps the tunnel across a reload, as a phone's VPN service outlives the app's screen: an
+   * engine made while the note says a tunnel is up starts connected. Disconnecting ends it.
+   */
+  tunnelNote?: TunnelNote;
   /** Time between two stage reports. */
   stepMs?: number;
   /** How long a tunnel to the dropping host stays up. */
@@ -82,6 +93,8 @@ export class SimulatedVpnEngine implements VpnBridge {
   /** From a connect until the engine reports that it stopped. */
   private _active = false;
   private _bytes = 0;
+  /** The remote host of the running configuration. */
+  private _host: string | undefined;
 
   constructor(private readonly _options: SimulatedVpnEngineOptions) {
     this._run = new TimerGroup(_options.clock ?? systemClock);
@@ -89,6 +102,7 @@ export class SimulatedVpnEngine implements VpnBridge {
     this._dropAfterMs = _options.dropAfterMs ?? 4000;
     this._record = _options.record ?? _options.manual === true;
     this.fault = _options.fault;
+    this._resumeTunnel();
   }
 
   /** True while stage reports are still to come. */
@@ -103,7 +117,13 @@ export class SimulatedVpnEngine implements VpnBridge {
   /** Plays a report of the engine: every subscriber hears `text`, which becomes the stage. */
   report(text: string): void {
     this._stage = text;
-    if (text === 'denied' || text === 'disconnected') this._active = false;
+    if (text === 'denied' || text === 'disconnected') {
+      this._active = false;
+      this._options.tunnelNote?.removeItem(TUNNEL_NOTE_KEY);
+    }
+    if (text === 'connected' && this._host !== undefined) {
+      this._options.tunnelNote?.setItem(TUNNEL_NOTE_KEY, this._host);
+    }
     this._listeners.forEach((listener) => listener(text));
   }
 
@@ -159,6 +179,8 @@ export class SimulatedVpnEngine implements VpnBridge {
   async disconnect(): Promise<void> {
     this._check('disconnect');
     if (this._options.manual || !this._active) return;
+    // The tunnel is ending: a reload from now on finds none.
+    this._options.tunnelNote?.removeItem(TUNNEL_NOTE_KEY);
     this._run.cancelAll();
     this._walk(['disconnecting', 'disconnected'], undefined, 0);
   }
@@ -186,12 +208,23 @@ export class SimulatedVpnEngine implements VpnBridge {
   /** The reports a tunnel by this configuration goes through; throws for a broken one. */
   private _stagesFor(config: string): { texts: string[]; then?: () => void } {
     const { host, proto } = parseOvpnConfig(config);
+    this._host = host;
     const opening = ['resolve', proto === 'tcp' ? 'tcp_connect' : 'udp_connect', 'wait'];
     const up = [...opening, 'auth', 'get_config', 'assign_ip', 'connected'];
     if (host === MAGIC_HOSTS.noAnswer) return { texts: opening };
     if (host === MAGIC_HOSTS.authFail) return { texts: [...opening, 'auth', 'denied'] };
     if (host === MAGIC_HOSTS.drop) return { texts: up, then: () => this._drop() };
     return { texts: up };
+  }
+
+  /** A tunnel noted as up before the page was reloaded is up again, and drops as it would. */
+  private _resumeTunnel(): void {
+    const host = this._options.tunnelNote?.getItem(TUNNEL_NOTE_KEY);
+    if (!host) return;
+    this._host = host;
+    this._stage = 'connected';
+    this._active = true;
+    if (host === MAGIC_HOSTS.drop) this._drop();
   }
 
   private _drop(): void {

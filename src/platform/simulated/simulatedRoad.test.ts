@@ -7,7 +7,7 @@ import { ScriptedPermissionPrompt } from './ScriptedPermissionPrompt';
 import { MAGIC_AD_UNITS, MAGIC_HOSTS } from './magic';
 import { SimulatedAds } from './SimulatedAds';
 import { SimulatedVpnEngine } from './SimulatedVpnEngine';
-import { composeTestApp } from '../../../testing/installTestApp';
+import { composeTestApp, testSettings } from '../../../testing/installTestApp';
 
 const PARAMETERS = 'GET /vpn/connect/inst-1';
 
@@ -86,6 +86,24 @@ describe('the connect road over the simulated engine and advertisements', () => 
     expect(state.status).toBe(status);
     expect(backend.calls.includes(PARAMETERS)).toBe(askedBackend);
     expect(bars).toEqual([]);
+  });
+
+  it.each([
+    ['a tap', (state: MyHomePageState) => state.getView().disconnect(), []],
+    [
+      'the limit passing',
+      () => jest.advanceTimersByTimeAsync(testSettings().engineConnectTimeoutMs),
+      ['Ошибка подключения. Проверьте подключение к интернету'],
+    ],
+  ])('gets out of a host that never answers by %s', async (_name, getOut, messages) => {
+    const { state, engine, bars } = await setUp({ host: MAGIC_HOSTS.noAnswer });
+    await tap(state);
+    expect(state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+    await getOut(state);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(state.status).toBe('disconnected');
+    await expect(engine.currentStage()).resolves.toBe('disconnected');
+    expect(bars).toEqual(messages);
   });
 
   it('follows a tunnel that drops back to disconnected', async () => {
