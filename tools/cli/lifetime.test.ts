@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import { alive } from './testing/processes';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -14,15 +15,6 @@ const child = spawnChild(process.execPath, ['-e', 'setInterval(() => undefined, 
 child.once('spawn', () => process.stdout.write(JSON.stringify({ folder, child: child.pid }) + '\\n'));
 setInterval(() => undefined, 1000);
 `;
-
-function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
-  } catch {
-    return false;
-  }
-}
 
 async function eventually(check: () => boolean, ms = 10_000): Promise<boolean> {
   for (const end = Date.now() + ms; Date.now() < end && !check();) await delay(50);

@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './testing/processes';
 
 const ROOT = path.resolve(__dirname, '../..');
 let work: string;
@@ -14,17 +15,6 @@ beforeAll(() => {
   work = mkdtempSync(path.join(os.tmpdir(), 'scripts-'));
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
-
-/** A port nothing listens on now (the one a server just gave back). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-    server.once('error', reject);
-  });
-}
 
 interface Script {
   /** How the README types it, and the words that run it here. */
