@@ -1,31 +1,25 @@
 import type { ReactElement } from 'react';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home/MyHomePage';
+import { PreloadLateModules } from './late/PreloadLateModules';
 import { FontGate } from './resources/fonts/FontGate';
 import { MessageHost } from './widgets/MessageHost';
-import { PaperIcon } from './widgets/PaperIcon';
-
-// Any icon a Paper component asks for by name comes from our own font.
-const PAPER_SETTINGS = { icon: PaperIcon };
 
 /**
- * The root: Paper's Material Design 3 light theme with its default colours, and the one
- * screen. Paper has no animated theme change, so the 200 ms transition has no counterpart;
- * the theme never changes anyway.
+ * The root: the one screen and its message bars. The bars are drawn with Paper's Material
+ * Design 3 light theme (`widgets/MessageBar.tsx`), loaded once the screen's first frame is
+ * painted.
  */
 export function MyApp(): ReactElement {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
-        <MessageHost>
-          <FontGate>
-            <MyHomePage />
-          </FontGate>
-        </MessageHost>
-      </PaperProvider>
+      <MessageHost>
+        <FontGate>
+          <MyHomePage />
+          <PreloadLateModules />
+        </FontGate>
+      </MessageHost>
     </SafeAreaProvider>
   );
 }
