@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyHomePage } from './home/MyHomePage';
 import { PreloadLateModules } from './late/PreloadLateModules';
 import { FontGate } from './resources/fonts/FontGate';
+import { initialSafeArea } from './widgets/initialSafeArea';
 import { MessageHost } from './widgets/MessageHost';
 
 /**
@@ -13,7 +14,7 @@ import { MessageHost } from './widgets/MessageHost';
  */
 export function MyApp(): ReactElement {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <MessageHost>
         <FontGate>
           <MyHomePage />

@@ -53,8 +53,8 @@ function QueuedBar({ queue }: { queue: MessageQueue }): ReactElement | null {
 /**
  * The message bars, the one part of the screen drawn with Paper: its Material Design 3 light
  * theme with its default colours (Paper has no animated theme change, so the 200 ms transition
- * has no counterpart; the theme never changes anyway). Loaded after the first frame, and kept
- * mounted from then on, so Paper's provider has settled (reduced motion) before the first bar.
+ * has no counterpart; the theme never changes anyway). Given a theme, Paper's provider reads
+ * nothing of the platform, so it is mounted only while there are bars to draw.
  */
 export function MessageBarLayer({ queue }: { queue: MessageQueue }): ReactElement {
   return (

@@ -25,8 +25,9 @@ export const messageBarModule = lateModule(() => import('./MessageBar'));
 /**
  * The screen's message host: hands its queue to everything below it and draws the queue's
  * first bar as Paper's Snackbar with a close control ("Закрыть", test id `message-bar-icon`;
- * the bar itself is `message-bar`). The bar's code comes after the first frame; a bar asked
- * for before it has come waits in the queue and is drawn as soon as it is in.
+ * the bar itself is `message-bar`). The bar's code comes after the first frame, without a
+ * commit of its own; a bar asked for before it has come waits in the queue and is drawn as
+ * soon as it is in. Nothing of it is mounted while the queue is empty.
  */
 export function MessageHost({
   children,
@@ -42,7 +43,7 @@ export function MessageHost({
   return (
     <MessageQueueContext.Provider value={messages}>
       {children}
-      {bars && <bars.MessageBarLayer queue={messages} />}
+      {waiting && bars && <bars.MessageBarLayer queue={messages} />}
     </MessageQueueContext.Provider>
   );
 }
