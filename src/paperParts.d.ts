@@ -13,6 +13,3 @@ declare module 'react-native-paper/lib/module/core/theming' {
 declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
   export { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
 }
-declare module 'react-native-paper/lib/module/styles/themes/v3/tokens' {
-  export { typescale } from 'react-native-paper/lib/typescript/styles/themes/v3/tokens';
-}
