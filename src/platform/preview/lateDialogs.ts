@@ -3,7 +3,7 @@ import type { AdViewer, PresentedAd } from '../simulated/SimulatedAds';
 import type { PermissionPrompt } from '../simulated/SimulatedVpnEngine';
 
 // The preview's overlays are first drawn after a tap: their code is not in the first frame.
-const overlays = lateModule(() => import('./previewOverlays'));
+export const previewOverlaysModule = lateModule(() => import('./previewOverlays'));
 
 /** Loads of an overlay's code before a tap gives up on it (about five seconds). */
 export const OVERLAY_LOAD_ATTEMPTS = 5;
@@ -16,7 +16,7 @@ export class LatePreviewAdOverlay implements AdViewer {
   constructor(private readonly _document: Document) {}
 
   present(ad: PresentedAd): void {
-    loadPatiently(overlays, OVERLAY_LOAD_ATTEMPTS).then(
+    loadPatiently(previewOverlaysModule, OVERLAY_LOAD_ATTEMPTS).then(
       ({ PreviewAdOverlay }) => new PreviewAdOverlay(this._document).present(ad),
       () => ad.closed(),
     );
@@ -38,7 +38,7 @@ export class LatePreviewPermissionDialog implements PermissionPrompt {
   ) {}
 
   ask(): Promise<boolean | null> {
-    this._dialog ??= loadPatiently(overlays, OVERLAY_LOAD_ATTEMPTS).then(
+    this._dialog ??= loadPatiently(previewOverlaysModule, OVERLAY_LOAD_ATTEMPTS).then(
       ({ PreviewPermissionDialog }) =>
         new PreviewPermissionDialog(this._document, this._storage, this._forgets),
     );
