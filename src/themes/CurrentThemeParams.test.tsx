@@ -48,6 +48,8 @@ describe('theme parameters', () => {
 
   it('keep the app on the light Material theme in dark mode', async () => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
+    // Where Paper's provider looks when it is given no theme.
+    jest.spyOn(ReactNative.Appearance, 'getColorScheme').mockReturnValue('dark');
     // Paper draws only the message bars: the theme is the one their Snackbar is drawn with.
     const themes: unknown[] = [];
     function ThemeProbe(): null {
