@@ -1,6 +1,3 @@
-// First: every animation of the preview runs without the native driver browsers lack.
-import './src/platform/preview/withoutNativeDriver';
-
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 

@@ -23,14 +23,16 @@ beforeAll(async () => {
 
 afterAll(() => build?.remove());
 
-/** The bundle's path in the export. */
-const bundleFile = (dir: string) => {
-  const [file, ...more] = filesUnder(dir).filter((name) =>
-    /^_expo\/static\/js\/web\/.*\.js$/.test(name),
-  );
-  if (!file || more.length > 0) throw new Error(`Expected one web bundle in ${dir}`);
-  return file;
-};
+/** The export's JavaScript files: the page's own scripts, and the chunks loaded later. */
+const scriptFiles = (dir: string) =>
+  filesUnder(dir).filter((name) => /^_expo\/static\/js\/web\/.*\.js$/.test(name));
+const pageScripts = (html: string) =>
+  [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)].map((match) => match[1] ?? '');
+/** All of the export's JavaScript, one text. */
+const allScripts = (dir: string) =>
+  scriptFiles(dir)
+    .map((file) => readFileSync(path.join(dir, file), 'utf8'))
+    .join('\n');
 
 const preloaded = (html: string) =>
   [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)].map((link) => {
@@ -64,14 +66,17 @@ describe('the web export', () => {
   });
 
   it('carries the trusted authority inside its bundle, with no certificate file beside it', () => {
-    const bundle = readFileSync(path.join(build.dir, bundleFile(build.dir)), 'utf8');
+    // In the page's own scripts: start-up reads it before the first frame.
+    const bundle = pageScripts(page)
+      .map((file) => readFileSync(path.join(build.dir, file), 'utf8'))
+      .join('\n');
     const pem = readFileSync(path.join(PROJECT_ROOT, TRUSTED_ASSET), 'utf8');
     expect(bundle).toContain(JSON.stringify(pem));
     expect(filesUnder(build.dir).filter((file) => file.endsWith('.pem'))).toEqual([]);
   });
 
   it("keeps of Paper's Material Design 2 colours those its modules read, and imports no index of Paper", () => {
-    const bundle = readFileSync(path.join(build.dir, bundleFile(build.dir)), 'utf8');
+    const bundle = allScripts(build.dir);
     expect(bundle).toContain("'#f50057'"); // pinkA400, the MD2 light theme's accent
     expect(bundle).not.toContain("'#ffebee'"); // red50, read by nothing
     // The index re-exports the whole table, which would then be cut short.
@@ -81,6 +86,43 @@ describe('the web export', () => {
       ),
     ).toEqual([]);
   });
+
+  /** The sources of the page's own scripts, and of the chunks loaded later. */
+  const split = () => {
+    const scripts = pageScripts(page);
+    const chunks = scriptFiles(build.dir).filter((file) => !scripts.includes(file));
+    return {
+      scripts,
+      chunks,
+      firstFrame: bundleSources(build.dir, 'web', scripts),
+      later: chunks.length === 0 ? [] : bundleSources(build.dir, 'web', chunks),
+    };
+  };
+
+  it('starts with scripts that draw the screen, and splits the rest into chunks', () => {
+    const { scripts, chunks, firstFrame } = split();
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(chunks.length).toBeGreaterThan(0);
+    expect(firstFrame.some((source) => /\/src\/home\/MyHomePage\.tsx$/.test(source))).toBe(true);
+  });
+
+  it.each`
+    part                           | module
+    ${"Paper's Snackbar"}          | ${/react-native-paper\/lib\/module\/components\/Snackbar\.js$/}
+    ${"Paper's provider"}          | ${/react-native-paper\/lib\/module\/core\/PaperProvider\.js$/}
+    ${'Animated'}                  | ${/react-native-web\/dist\/vendor\/react-native\/Animated\/AnimatedImplementation\.js$/}
+    ${'the advertisement overlay'} | ${/\/src\/platform\/preview\/PreviewAdOverlay\.ts$/}
+    ${'the permission dialog'}     | ${/\/src\/platform\/preview\/PreviewPermissionDialog\.ts$/}
+    ${'the connect road'}          | ${/\/src\/home\/MyHomePageState\.ts$/}
+    ${"the road's JSON reader"}    | ${/lossless-json\/lib\/esm\/parse\.js$/}
+  `(
+    'leaves $part out of the first frame, for a chunk loaded later',
+    ({ module }: { module: RegExp }) => {
+      const { firstFrame, later } = split();
+      expect(firstFrame.filter((source) => module.test(source))).toEqual([]);
+      expect(later.some((source) => module.test(source))).toBe(true);
+    },
+  );
 
   it('carries no vector-icon package or font', () => {
     expect(filesUnder(build.dir).filter((file) => VECTOR_ICONS.test(file))).toEqual([]);

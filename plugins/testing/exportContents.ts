@@ -20,15 +20,28 @@ export function assetHash(file: string): string {
 /** Any module of a vector-icon package, or its font, named in a source or asset path. */
 export const VECTOR_ICONS = /vector-icons|MaterialCommunityIcons/;
 
-/** The one bundle of `platform` in an export, with its source map's sources. */
-export function bundleSources(outputDir: string, platform: 'android' | 'web'): string[] {
+/**
+ * The sources of `platform`'s JavaScript in an export, from its source maps: the one bundle
+ * of Android, every chunk of the web (or only those `files` names, paths in the export).
+ */
+export function bundleSources(
+  outputDir: string,
+  platform: 'android' | 'web',
+  files?: readonly string[],
+): string[] {
   const jsDir = path.join(outputDir, '_expo/static/js', platform);
-  const maps = readdirSync(jsDir).filter((name) => name.endsWith('.map'));
-  if (maps.length !== 1) throw new Error(`Expected one source map in ${jsDir}: ${maps.join(', ')}`);
-  const map = JSON.parse(readFileSync(path.join(jsDir, maps[0] ?? ''), 'utf8')) as {
-    sources: (string | null)[];
-  };
-  return map.sources.filter((source): source is string => typeof source === 'string');
+  const maps = files
+    ? files.map((file) => path.join(outputDir, `${file}.map`))
+    : readdirSync(jsDir)
+        .filter((name) => name.endsWith('.map'))
+        .map((name) => path.join(jsDir, name));
+  if (maps.length === 0 || (platform === 'android' && maps.length !== 1)) {
+    throw new Error(`Expected one source map in ${jsDir}: ${maps.join(', ')}`);
+  }
+  return maps.flatMap((file) => {
+    const map = JSON.parse(readFileSync(file, 'utf8')) as { sources: (string | null)[] };
+    return map.sources.filter((source): source is string => typeof source === 'string');
+  });
 }
 
 /** Every file under `dir`, as paths relative to it with `/` between folders. */

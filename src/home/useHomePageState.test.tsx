@@ -16,6 +16,12 @@ import { composeTestApp } from '../../testing/installTestApp';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** The screen's first frame is painted: the state's code is loaded and the state made. */
+async function firstFramePainted() {
+  act(() => jest.advanceTimersByTime(20));
+  await act(flush);
+}
+
 function setUp() {
   // Played by hand: the engine reports only what the test plays.
   const vpn = new SimulatedVpnEngine({
@@ -46,7 +52,7 @@ describe('useHomePageState', () => {
 
   it('runs the first insertion once under StrictMode and redraws on engine reports', async () => {
     const { vpn, ads, hook } = setUp();
-    await act(flush);
+    await firstFramePainted();
     expect(vpn.initialized).toHaveLength(1);
     expect(vpn.listenerCount).toBe(1);
     expect(ads.initialized).toBe(1);
@@ -60,9 +66,22 @@ describe('useHomePageState', () => {
     expect(vpn.initialized).toHaveLength(1);
   });
 
+  it('plays the whole road for a tap that comes before the state is made, inserting it once', async () => {
+    const { vpn, hook } = setUp();
+    expect(vpn.initialized).toHaveLength(0);
+    expect(hook.result.current.status).toBe('disconnected');
+    await act(() => hook.result.current.connect());
+    expect(vpn.initialized).toHaveLength(1);
+    expect(vpn.connects).toHaveLength(1);
+    await firstFramePainted();
+    expect(vpn.initialized).toHaveLength(1);
+    act(() => vpn.report('connected'));
+    expect(hook.result.current.status).toBe('connected');
+  });
+
   it("hands the connect flow's messages to the screen's message host", async () => {
     const { backend, queue, hook } = setUp();
-    await act(flush);
+    await firstFramePainted();
     backend.connect = { status: 200, message: 'Нет конфигурации', data: null };
     await act(() => hook.result.current.connect());
     expect(hook.result.current.status).toBe('disconnected');

@@ -1,5 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import * as ReactNative from 'react-native';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
@@ -7,6 +7,7 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 import { composeTestApp } from '../../testing/installTestApp';
 import { MyApp } from '../MyApp';
 import { nodePlatform } from '../platform/node/nodePlatform';
+import { useMessageQueue } from '../widgets/MessageHost';
 import { CurrentThemeParams } from './CurrentThemeParams';
 import { LightThemeParams } from './LightThemeParams';
 
@@ -49,14 +50,25 @@ describe('theme parameters', () => {
 
   it('keep the app on the light Material theme in dark mode', async () => {
     jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('dark');
+    // Where Paper's provider looks when it is given no theme.
+    jest.spyOn(ReactNative.Appearance, 'getColorScheme').mockReturnValue('dark');
+    // Paper draws only the message bars: the theme is the one their Snackbar is drawn with.
     const themes: unknown[] = [];
     function ThemeProbe(): null {
       themes.push(useTheme());
       return null;
     }
-    jest.spyOn(require('./../home/MyHomePage'), 'MyHomePage').mockImplementation(ThemeProbe);
+    jest
+      .spyOn(require('react-native-paper/lib/module/components/Snackbar'), 'default')
+      .mockImplementation(ThemeProbe);
+    function ShowsAMessage(): null {
+      const queue = useMessageQueue();
+      useEffect(() => queue.show({ text: 'сообщение', durationMs: 3000 }), [queue]);
+      return null;
+    }
+    jest.spyOn(require('./../home/MyHomePage'), 'MyHomePage').mockImplementation(ShowsAMessage);
     render(<MyApp app={composeTestApp(nodePlatform({}))} />);
-    // The screen is drawn once the fonts are ready.
+    // The screen is drawn once the fonts are ready, and its bar once the bar's code is in.
     await waitFor(() => expect(themes.length).toBeGreaterThan(0));
     expect(themes.at(-1)).toMatchObject({ dark: false, version: 3, colors: MD3LightTheme.colors });
   });

@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { FontFamily } from '../resources/fonts/appFonts';
 import { GLYPHS } from '../resources/icons/glyphs';
 import { argb } from '../themes/color';
 import { CONNECTION_TAG_STYLES } from './ConnectionTag';
-import { useIconRotation } from './useIconRotation';
+import { IconBox, useIconRotation } from './useIconRotation';
 
 export interface ButtonConnectionStyle {
   /** Fill of the outer ring, 0xAARRGGBB. */
@@ -79,7 +79,7 @@ export function ConnectionButton({
         testID="connection-button-disc"
         style={[styles.disc, { backgroundColor: argb(style.discColor) }]}
       >
-        <Animated.View
+        <IconBox
           testID="connection-button-icon"
           ref={attach}
           style={[styles.iconBox, rotationStyle]}
@@ -87,7 +87,7 @@ export function ConnectionButton({
           <Text allowFontScaling={false} style={[styles.icon, { color: argb(style.iconColor) }]}>
             {String.fromCodePoint(style.icon)}
           </Text>
-        </Animated.View>
+        </IconBox>
       </View>
     </Pressable>
   );

@@ -5,7 +5,7 @@ import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { FontFamily } from '../resources/fonts/appFonts';
 import { argb } from '../themes/color';
 import { announce } from './announce';
-import { useDefaultTextStyle } from './defaultTextStyle';
+import { defaultTextStyle } from './defaultTextStyle';
 
 export interface ConnectionTagStyle {
   /** Outline, dot and label, 0xAARRGGBB. */
@@ -41,7 +41,7 @@ function useLabelAnnouncement(label: string): void {
  */
 export function ConnectionTag({ status }: ConnectionTagProps): ReactElement {
   const { color, label } = CONNECTION_TAG_STYLES[status];
-  const text = useDefaultTextStyle(14);
+  const text = defaultTextStyle(14);
   useLabelAnnouncement(label);
   return (
     <View

@@ -14,3 +14,9 @@ export type IconRotation = {
  * rules-of-hooks lint.
  */
 export type UseIconRotation = (connecting: boolean) => IconRotation;
+
+/**
+ * The icon's box, one per platform beside the hook: Animated's view where the rotation is an
+ * animated value, a plain view in the browser, where CSS turns it and Animated is not loaded.
+ */
+export type IconBox = typeof Animated.View;

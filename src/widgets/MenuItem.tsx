@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FontFamily } from '../resources/fonts/appFonts';
 import { argb } from '../themes/color';
-import { useDefaultTextStyle } from './defaultTextStyle';
+import { defaultTextStyle } from './defaultTextStyle';
 import { keyActivation } from './keyActivation';
 
 const LABEL_COLOR = 0xffe3e3e3;
@@ -25,7 +25,7 @@ export interface MenuItemProps {
 export function MenuItem({ label, onTap, icon, iconColor, testID }: MenuItemProps): ReactElement {
   // Pressable tells its style whether it is pressed but not whether a pointer is over it.
   const [hovered, setHovered] = useState(false);
-  const text = useDefaultTextStyle(16);
+  const text = defaultTextStyle(16);
   return (
     <Pressable
       testID={testID}

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { MessageHost } from './MessageHost';
+import { LATE_RETRY_MS } from '../late/lateModule';
+import { MessageHost, messageBarModule } from './MessageHost';
 import { MessageQueue } from './MessageQueue';
 
 /** Paper re-renders after a dismissal only when an act() ends, so the clock moves in slices. */
@@ -20,12 +21,61 @@ function renderHost() {
   return queue;
 }
 
+/** The host once the bar's code has come, as it does after the first frame. */
+async function renderLoadedHost() {
+  const queue = renderHost();
+  await act(() => messageBarModule.load());
+  return queue;
+}
+
+// First in this file: the bar's code is loaded once per module registry, and these cases are
+// about the bars asked for before it has come.
+describe('MessageHost before the bar has loaded', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('keeps the first bars in the queue and draws them, in order, once the code is in', async () => {
+    expect(messageBarModule.current()).toBeUndefined();
+    // The code's first fetch fails (offline); the next attempt gets it.
+    const load = jest
+      .spyOn(messageBarModule, 'load')
+      .mockImplementationOnce(() => Promise.reject(new Error('chunk not fetched')));
+    const queue = renderHost();
+    await act(async () => undefined);
+    expect(load).not.toHaveBeenCalled();
+
+    act(() => {
+      queue.show({ text: 'первое', durationMs: 3000 });
+      queue.show({ text: 'второе', durationMs: 3000 });
+    });
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('первое')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(LATE_RETRY_MS));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => undefined);
+    advance(300);
+    expect(screen.getByText('первое')).toBeTruthy();
+    expect(screen.queryByText('второе')).toBeNull();
+    // Its whole display time, from when it is drawn.
+    advance(2500);
+    expect(screen.getByText('первое')).toBeTruthy();
+    advance(700);
+    expect(screen.queryByText('первое')).toBeNull();
+    expect(screen.getByText('второе')).toBeTruthy();
+  });
+});
+
 describe('MessageHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows bars one at a time, in the order asked, each for its display time', () => {
-    const queue = renderHost();
+  it('shows bars one at a time, in the order asked, each for its display time', async () => {
+    const queue = await renderLoadedHost();
     act(() => {
       queue.show({ text: 'первое', durationMs: 3000 });
       queue.show({ text: 'второе', durationMs: 3000 });
@@ -46,8 +96,8 @@ describe('MessageHost', () => {
     expect(queue.length).toBe(0);
   });
 
-  it('closes a bar at once from its close control, and the next one follows', () => {
-    const queue = renderHost();
+  it('closes a bar at once from its close control, and the next one follows', async () => {
+    const queue = await renderLoadedHost();
     act(() => {
       queue.show({ text: 'первое', durationMs: 3000 });
       queue.show({ text: 'второе', durationMs: 3000 });

@@ -1,17 +1,15 @@
 import {
   createContext,
   useContext,
-  useEffect,
   useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
+import { lateModule } from '../late/lateModule';
+import { useLateModule } from '../late/useLateModule';
 import { MessageQueue } from './MessageQueue';
-import { PaperIcon } from './PaperIcon';
 
 // A screen drawn without a host still gets a queue; its bars are simply never drawn.
 const MessageQueueContext = createContext<MessageQueue>(new MessageQueue());
@@ -21,18 +19,15 @@ export function useMessageQueue(): MessageQueue {
   return useContext(MessageQueueContext);
 }
 
-/** The close control's cross, from our icon font in place of Paper's default icon font. */
-function CloseIcon({ size, color }: { size: number; color: string }): ReactElement | null {
-  return <PaperIcon name="close" size={size} color={color} />;
-}
-
-/** Paper fades a bar out in 100 ms (times the theme's animation scale); a little slack on top. */
-const FADE_OUT_MS = 150;
+/** Paper's Snackbar and what only it needs: none of it is in the first frame. */
+export const messageBarModule = lateModule(() => import('./MessageBar'));
 
 /**
  * The screen's message host: hands its queue to everything below it and draws the queue's
  * first bar as Paper's Snackbar with a close control ("Закрыть", test id `message-bar-icon`;
- * the bar itself is `message-bar`).
+ * the bar itself is `message-bar`). The bar's code comes after the first frame, without a
+ * commit of its own; a bar asked for before it has come waits in the queue and is drawn as
+ * soon as it is in. Nothing of it is mounted while the queue is empty.
  */
 export function MessageHost({
   children,
@@ -42,33 +37,13 @@ export function MessageHost({
   queue?: MessageQueue;
 }): ReactElement {
   const [messages] = useState(() => queue ?? new MessageQueue());
-  const bar = useSyncExternalStore(messages.subscribe, messages.current);
-  const { animation } = useTheme();
-
-  const leavingId = bar?.leaving ? bar.id : undefined;
-  useEffect(() => {
-    if (leavingId === undefined) return;
-    const timer = setTimeout(() => messages.remove(leavingId), FADE_OUT_MS * animation.scale);
-    return () => clearTimeout(timer);
-  }, [leavingId, messages, animation.scale]);
+  const waiting = useSyncExternalStore(messages.subscribe, () => messages.current() !== null);
+  const bars = useLateModule(messageBarModule, waiting);
 
   return (
     <MessageQueueContext.Provider value={messages}>
       {children}
-      {bar && (
-        <Snackbar
-          key={bar.id}
-          testID="message-bar"
-          visible={!bar.leaving}
-          duration={bar.durationMs}
-          onDismiss={() => messages.dismiss(bar.id)}
-          onIconPress={() => messages.dismiss(bar.id)}
-          icon={CloseIcon}
-          iconAccessibilityLabel="Закрыть"
-        >
-          {bar.text}
-        </Snackbar>
-      )}
+      {waiting && bars && <bars.MessageBarLayer queue={messages} />}
     </MessageQueueContext.Provider>
   );
 }

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import type { UseIconRotation } from './IconRotation';
+import type { IconBox as IconBoxType, UseIconRotation } from './IconRotation';
+
+/** The box the native driver turns. */
+export const IconBox: IconBoxType = Animated.View;
 
 /**
  * One clockwise turn a second, linear, on the native driver: created when the button is

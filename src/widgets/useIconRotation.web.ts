@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { UseIconRotation } from './IconRotation';
+import type { IconBox as IconBoxType, UseIconRotation } from './IconRotation';
+
+/** A plain view: its style holds no animated value here, so Animated's view is not needed. */
+export const IconBox = View as unknown as IconBoxType;
 
 /**
  * Browsers have no native driver: Animated would commit the icon's component on every frame.

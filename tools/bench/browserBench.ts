@@ -12,6 +12,7 @@ import { BLANK_APP, ROOT } from './paths';
 import {
   fetchSpan,
   medianParts,
+  scriptRequests,
   startPartNotes,
   startParts,
   type StartSide,
@@ -21,6 +22,10 @@ import { pairedRatios, summarize } from './stats';
 
 const START_RUNS = 10;
 const RENDER_RUNS = 3;
+const MESSAGE_RUNS = 5;
+const MESSAGE_BAR = '[data-testid="message-bar"]';
+/** The backend's refusal of the registration: the first request a tap on a fresh page makes. */
+const REFUSAL = 'Сервис временно недоступен. Попробуйте позже';
 /** The ratio the notes explain the remaining distance to. */
 const START_GOAL = 1.25;
 const CONNECTING_MS = 5000;
@@ -132,7 +137,62 @@ function startSide(runs: readonly StartTimings[], bundleBytes: number): StartSid
     certificateFetch: spans('certificate'),
     fontsFetch: spans('fonts'),
     bundleBytes,
+    scriptRequests: summarize(runs.map(scriptRequests)).median,
   };
+}
+
+/**
+ * From the tap's pointer going down to the first animation frame with a message bar in the
+ * page, read by the page's own clock.
+ */
+async function tapToMessageBar(page: Page): Promise<number> {
+  // A script's text, as the probe above: functions handed over would carry the runner's helpers.
+  await page.evaluate(`(() => {
+    const probe = (window.__tapProbe = { tap: null, bar: null });
+    document.addEventListener('pointerdown', () => { if (probe.tap === null) probe.tap = performance.now(); }, { capture: true, once: true });
+    const tick = () => {
+      if (probe.tap !== null && document.querySelector(${JSON.stringify(MESSAGE_BAR)})) {
+        probe.bar = performance.now();
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await page.click(APP_READY);
+  await page.waitForFunction('window.__tapProbe.bar !== null', undefined, { timeout: 30_000 });
+  const { tap, bar } = (await page.evaluate('window.__tapProbe')) as {
+    tap: number | null;
+    bar: number | null;
+  };
+  if (tap === null || bar === null) throw new Error('No tap or no message bar seen');
+  return bar - tap;
+}
+
+/**
+ * A tap on a fresh page as soon as the button is drawn, whose road fails at its first request:
+ * the time to its message bar, whose code may still be on its way; then, on the same page
+ * once that bar is gone, the same tap with everything loaded.
+ */
+async function firstMessageRun(
+  browser: Browser,
+  app: Backend,
+): Promise<{ fresh: number; later: number }> {
+  await scenario(app, null);
+  await scenario(app, { ad: 'none', answer: 'refuse', routes: ['register'], message: REFUSAL });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForSelector(APP_READY, { timeout: 30_000 });
+    const fresh = await tapToMessageBar(page);
+    await page.waitForSelector(MESSAGE_BAR, { state: 'detached', timeout: 15_000 });
+    const later = await tapToMessageBar(page);
+    return { fresh, later };
+  } finally {
+    await context.close();
+    await scenario(app, null);
+  }
 }
 
 interface Rendering {
@@ -231,6 +291,10 @@ export async function browserBench(
       startSide(blankRuns, exportedBundle(blankDir, 'web').bundleBytes),
       START_GOAL,
     );
+    const messages: { fresh: number; later: number }[] = [];
+    for (let i = 0; i < MESSAGE_RUNS; i++) messages.push(await firstMessageRun(browser, app));
+    const freshMs = messages.map((m) => m.fresh);
+    const laterMs = messages.map((m) => m.later);
     const renders: Rendering[] = [];
     for (let i = 0; i < RENDER_RUNS; i++) renders.push(await renderingRun(browser, app, blank));
     const of = (pick: (r: Rendering) => number) =>
@@ -245,10 +309,18 @@ export async function browserBench(
             baseline: formatSummary(summarize(blankMs), formatMs),
             ratio: formatSummary(summarize(pairedRatios(appMs, blankMs)), formatRatio),
           },
+          {
+            part: 'Start',
+            measure: `tap to the first message bar on a fresh page (${MESSAGE_RUNS} runs)`,
+            app: formatSummary(summarize(freshMs), formatMs),
+            baseline: formatSummary(summarize(laterMs), formatMs),
+            ratio: formatSummary(summarize(pairedRatios(freshMs, laterMs)), formatRatio),
+          },
         ],
         notes: [
           "Start: headless Chromium, a fresh browser context per run (cold cache), the web export served from loopback by the development backend; the baseline is the blank app's first frame showing its root view. The first frame is the first animation frame in which the element is in the page.",
           ...partNotes,
+          "Start, the first message bar: a fresh page tapped as soon as its button is drawn, with the backend refusing the registration (no advertisement), from the tap's pointer going down to the first animation frame with the message bar in the page, read by the page's clock; the bar's code is fetched after the first frame, so the tap may find it on its way. The baseline is a second tap on the same page once that bar has gone, with everything loaded.",
         ],
       },
       rendering: {

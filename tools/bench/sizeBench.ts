@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BenchPart, BenchRow } from './BenchTable';
@@ -9,6 +9,8 @@ import { bytesPerSource, normalizeSource, type SourceMapLike } from './sourceMap
 
 interface Labels {
   bundle: string;
+  /** The first frame's part of the bundle, where the export is split into chunks. */
+  firstFrame?: string;
   assets: string;
   /** The bundle in a sentence, and what its source map attributes. */
   name: string;
@@ -23,15 +25,16 @@ const LABEL: Record<ExportPlatform, Labels> = {
     unit: 'bytecode',
   },
   web: {
-    bundle: 'Web bundle (JavaScript)',
+    bundle: 'Web JavaScript, whole export (every chunk)',
+    firstFrame: "Web JavaScript of the first frame (the page's scripts)",
     assets: 'Web assets (fonts, images, certificate)',
-    name: 'web bundle',
+    name: "web first frame's JavaScript",
     unit: 'minified JavaScript',
   },
 };
 
-function readMap(file: string): SourceMapLike {
-  return JSON.parse(readFileSync(file, 'utf8')) as SourceMapLike;
+function readMaps(files: readonly string[]): SourceMapLike[] {
+  return files.map((file) => JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMapLike);
 }
 
 /** Sizes of the app's and the blank app's production exports, built one after the other. */
@@ -46,25 +49,45 @@ export async function sizeBench(workDir: string): Promise<BenchPart> {
     await expoExport(BLANK_APP, platform, blankOut);
     const app = exportedBundle(appOut, platform);
     const blank = exportedBundle(blankOut, platform);
-    rows.push(
-      {
+    const labels = LABEL[platform];
+    rows.push({
+      part: 'Size',
+      measure: labels.bundle,
+      app: formatBytes(app.totalBytes),
+      baseline: formatBytes(blank.totalBytes),
+      ratio: formatRatio(app.totalBytes / blank.totalBytes),
+    });
+    if (labels.firstFrame) {
+      rows.push({
         part: 'Size',
-        measure: LABEL[platform].bundle,
+        measure: labels.firstFrame,
         app: formatBytes(app.bundleBytes),
         baseline: formatBytes(blank.bundleBytes),
         ratio: formatRatio(app.bundleBytes / blank.bundleBytes),
-      },
-      {
-        part: 'Size',
-        measure: LABEL[platform].assets,
-        app: formatBytes(app.assetBytes),
-        baseline: formatBytes(blank.assetBytes),
-        ratio: blank.assetBytes === 0 ? '—' : formatRatio(app.assetBytes / blank.assetBytes),
-      },
-    );
-    notes.push(...largestModuleNotes(LABEL[platform], readMap(app.map), readMap(blank.map)));
+      });
+    }
+    rows.push({
+      part: 'Size',
+      measure: labels.assets,
+      app: formatBytes(app.assetBytes),
+      baseline: formatBytes(blank.assetBytes),
+      ratio: blank.assetBytes === 0 ? '—' : formatRatio(app.assetBytes / blank.assetBytes),
+    });
+    notes.push(...largestModuleNotes(labels, readMaps(app.scripts), readMaps(blank.scripts)));
+    if (app.chunks.length > 0) notes.push(chunkNote(app.chunks));
   }
   return { rows, notes };
+}
+
+/** The chunks the web export loads after the first frame, by name and size. */
+function chunkNote(chunks: readonly string[]): string {
+  const sized = chunks
+    .map((file) => ({
+      name: path.basename(file).replace(/-[0-9a-f]{32}\.js$/, ''),
+      bytes: statSync(file).size,
+    }))
+    .sort((a, b) => b.bytes - a.bytes);
+  return `The web export's chunks loaded after the first frame (or at first need): ${sized.map(({ name, bytes }) => `\`${name}\` ${formatBytes(bytes)}`).join(', ')}.`;
 }
 
 function describe(modules: readonly { source: string; bytes: number }[]): string {
@@ -72,21 +95,24 @@ function describe(modules: readonly { source: string; bytes: number }[]): string
 }
 
 /**
- * The five largest modules of the app's bundle, and the five largest of those the blank app's
+ * The five largest modules of the app's bundle (the first frame's scripts of a split web
+ * export), and the five largest of those the blank app's
  * bundle does not have.
  */
 export function largestModuleNotes(
   labels: Pick<Labels, 'name' | 'unit'>,
-  appMap: SourceMapLike,
-  blankMap: SourceMapLike,
+  appMaps: readonly SourceMapLike[],
+  blankMaps: readonly SourceMapLike[],
 ): string[] {
   const inBlank = new Set(
-    blankMap.sources.flatMap((source) => (source === null ? [] : [normalizeSource(source)])),
+    blankMaps.flatMap((map) =>
+      map.sources.flatMap((source) => (source === null ? [] : [normalizeSource(source)])),
+    ),
   );
-  const modules = bytesPerSource(appMap).map(({ source, bytes }) => ({
-    source: normalizeSource(source),
-    bytes,
-  }));
+  const modules = appMaps
+    .flatMap(bytesPerSource)
+    .map(({ source, bytes }) => ({ source: normalizeSource(source), bytes }))
+    .sort((a, b) => b.bytes - a.bytes);
   const added = modules.filter(({ source }) => !inBlank.has(source));
   return [
     `Largest modules of the ${labels.name}, by ${labels.unit} attributed through its source map: ${describe(modules.slice(0, 5))}.`,

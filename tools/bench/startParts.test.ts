@@ -1,6 +1,13 @@
-import { fetchSpan, startPartNotes, startParts, type StartSide } from './startParts';
+import {
+  fetchSpan,
+  scriptRequests,
+  startPartNotes,
+  startParts,
+  type StartSide,
+} from './startParts';
 
 const BUNDLE = '/_expo/static/js/web/entry-0123.js';
+const CHUNK = '/_expo/static/js/web/MessageBar-4567.js';
 const PEM = '/assets/src/resources/certs/cert.0a1b.pem';
 const FONT = (n: number) => `/assets/src/resources/fonts/F${n}.ttf`;
 const at = (name: string, startTime: number, responseEnd: number) => ({
@@ -15,25 +22,85 @@ describe('startParts', () => {
       'the bundle after the page, then the certificate, then the render',
       { domInteractive: 4, domContentLoadedEnd: 110, firstFrame: 150 },
       [at(BUNDLE, 3, 10), at(PEM, 108, 125), at(FONT(1), 3, 9), at(FONT(2), 3, 12)],
-      { page: 2, bundleDownload: 8, bundleRun: 100, certificate: 15, fonts: 0, render: 25 },
+      {
+        page: 2,
+        bundleDownload: 8,
+        bundleRun: 100,
+        chunks: 0,
+        certificate: 15,
+        fonts: 0,
+        render: 25,
+      },
     ],
     [
       'the page parsed after the bundle came in: the run starts then',
       { domInteractive: 20, domContentLoadedEnd: 60, firstFrame: 80 },
       [at(BUNDLE, 3, 10)],
-      { page: 2, bundleDownload: 18, bundleRun: 40, certificate: 0, fonts: 0, render: 20 },
+      {
+        page: 2,
+        bundleDownload: 18,
+        bundleRun: 40,
+        chunks: 0,
+        certificate: 0,
+        fonts: 0,
+        render: 20,
+      },
     ],
     [
       'fonts still coming after the certificate wait only for the rest',
       { domInteractive: 4, domContentLoadedEnd: 50, firstFrame: 100 },
       [at(BUNDLE, 3, 10), at(PEM, 45, 70), at(FONT(1), 3, 90)],
-      { page: 2, bundleDownload: 8, bundleRun: 40, certificate: 20, fonts: 20, render: 10 },
+      {
+        page: 2,
+        bundleDownload: 8,
+        bundleRun: 40,
+        chunks: 0,
+        certificate: 20,
+        fonts: 20,
+        render: 10,
+      },
     ],
     [
       'a certificate in before the bundle ended its run adds nothing',
       { domInteractive: 4, domContentLoadedEnd: 50, firstFrame: 60 },
       [at(BUNDLE, 3, 10), at(PEM, 30, 40)],
-      { page: 2, bundleDownload: 8, bundleRun: 40, certificate: 0, fonts: 0, render: 10 },
+      {
+        page: 2,
+        bundleDownload: 8,
+        bundleRun: 40,
+        chunks: 0,
+        certificate: 0,
+        fonts: 0,
+        render: 10,
+      },
+    ],
+    [
+      'a chunk fetched after the first frame, ahead of need, counts for nothing',
+      { domInteractive: 4, domContentLoadedEnd: 50, firstFrame: 60 },
+      [at(BUNDLE, 3, 10), at(CHUNK, 61, 70), at(FONT(1), 65, 80)],
+      {
+        page: 2,
+        bundleDownload: 8,
+        bundleRun: 40,
+        chunks: 0,
+        certificate: 0,
+        fonts: 0,
+        render: 10,
+      },
+    ],
+    [
+      'a chunk the first frame waited for is a part of its own, after the run',
+      { domInteractive: 4, domContentLoadedEnd: 50, firstFrame: 90 },
+      [at(BUNDLE, 3, 10), at(CHUNK, 52, 75)],
+      {
+        page: 2,
+        bundleDownload: 8,
+        bundleRun: 40,
+        chunks: 25,
+        certificate: 0,
+        fonts: 0,
+        render: 15,
+      },
     ],
   ])('%s', (_, navigation, resources, parts) => {
     const timings = { documentEnd: 2, ...navigation, resources };
@@ -54,6 +121,19 @@ describe('startParts', () => {
         firstFrame: 9,
       }),
     ).toThrow(/no bundle/);
+  });
+});
+
+describe('scriptRequests', () => {
+  it('counts the scripts and chunks begun before the first frame, not those after it', () => {
+    const timings = {
+      documentEnd: 2,
+      domInteractive: 4,
+      domContentLoadedEnd: 50,
+      resources: [at(BUNDLE, 3, 10), at(CHUNK, 52, 60), at(CHUNK, 91, 99), at(FONT(1), 3, 9)],
+      firstFrame: 90,
+    };
+    expect(scriptRequests(timings)).toBe(2);
   });
 });
 
@@ -81,10 +161,11 @@ describe('startPartNotes', () => {
     bundleKiB: number,
   ): StartSide => ({
     firstFrame,
-    parts: { page: 2, bundleDownload: 8, bundleRun, certificate: 0, fonts: 0, render },
+    parts: { page: 2, bundleDownload: 8, bundleRun, chunks: 0, certificate: 0, fonts: 0, render },
     certificateFetch: null,
     fontsFetch: null,
     bundleBytes: bundleKiB * 1024,
+    scriptRequests: 1,
   });
 
   it('names what the app would have to lose, from the measured figures', () => {

@@ -19,6 +19,11 @@ export interface StartParts {
   page: number;
   bundleDownload: number;
   bundleRun: number;
+  /**
+   * Chunks fetched through `import()` before the first frame, beyond the bundle's run: the
+   * first frame waits for them. Chunks fetched after the first frame are not counted.
+   */
+  chunks: number;
   /** The certificate's fetch beyond the bundle's run: start-up waits for it before the root. */
   certificate: number;
   /** The fonts' fetch beyond both. */
@@ -31,6 +36,7 @@ export const PART_LABELS: Record<keyof StartParts, string> = {
   page: 'page',
   bundleDownload: 'bundle download',
   bundleRun: 'bundle parse+execute',
+  chunks: 'chunk fetch',
   certificate: 'certificate fetch',
   fonts: 'font fetch',
   render: 'first render',
@@ -42,28 +48,53 @@ const isBundle = (name: string) => /\/_expo\/static\/js\/web\/[^/]+\.js(\?|$)/.t
 const isCertificate = (name: string) => /\.pem(\?|$)/.test(name);
 const isFont = (name: string) => /\.(ttf|otf|woff2?)(\?|$)/.test(name);
 
-/** Where the request for a file ends; `fallback` when the page made none. */
-function lastEnd(timings: StartTimings, pick: (name: string) => boolean, fallback: number) {
-  const ends = timings.resources.filter((r) => pick(r.name)).map((r) => r.responseEnd);
+type Resource = StartTimings['resources'][number];
+
+/** The requests the first frame can have waited for: those begun before it. */
+function beforeFirstFrame(timings: StartTimings): Resource[] {
+  return timings.resources.filter((r) => r.startTime < timings.firstFrame);
+}
+
+/** The page's own scripts start while it is parsed; a chunk's request starts after that. */
+const isPageScript = (timings: StartTimings) => (r: Resource) =>
+  isBundle(r.name) && r.startTime < timings.domInteractive;
+const isChunk = (timings: StartTimings) => (r: Resource) =>
+  isBundle(r.name) && r.startTime >= timings.domInteractive;
+
+/** Where the requests `pick` chooses end; `fallback` when the page made none. */
+function lastEnd(timings: StartTimings, pick: (r: Resource) => boolean, fallback: number) {
+  const ends = beforeFirstFrame(timings)
+    .filter(pick)
+    .map((r) => r.responseEnd);
   return ends.length === 0 ? fallback : Math.max(...ends);
+}
+
+const byName = (test: (name: string) => boolean) => (r: Resource) => test(r.name);
+
+/** The JavaScript requests the first frame waited for: the page's scripts and early chunks. */
+export function scriptRequests(timings: StartTimings): number {
+  return beforeFirstFrame(timings).filter((r) => isBundle(r.name)).length;
 }
 
 /**
  * Cuts one start into its parts. A deferred bundle runs once both the page is parsed and the
- * bundle is in; each later fetch counts only for what it adds beyond the parts before it.
+ * bundle is in; each later fetch counts only for what it adds beyond the parts before it, and
+ * a request begun after the first frame (a chunk fetched ahead of need) not at all.
  */
 export function startParts(timings: StartTimings): StartParts {
-  const bundleEnd = lastEnd(timings, isBundle, NaN);
+  const bundleEnd = lastEnd(timings, isPageScript(timings), NaN);
   if (Number.isNaN(bundleEnd)) throw new Error('The page fetched no bundle');
   const runStart = Math.max(bundleEnd, timings.domInteractive);
   const runEnd = Math.max(runStart, timings.domContentLoadedEnd);
-  const certificateEnd = Math.max(runEnd, lastEnd(timings, isCertificate, runEnd));
-  const fontsEnd = Math.max(certificateEnd, lastEnd(timings, isFont, certificateEnd));
+  const chunksEnd = Math.max(runEnd, lastEnd(timings, isChunk(timings), runEnd));
+  const certificateEnd = Math.max(chunksEnd, lastEnd(timings, byName(isCertificate), chunksEnd));
+  const fontsEnd = Math.max(certificateEnd, lastEnd(timings, byName(isFont), certificateEnd));
   return {
     page: timings.documentEnd,
     bundleDownload: runStart - timings.documentEnd,
     bundleRun: runEnd - runStart,
-    certificate: certificateEnd - runEnd,
+    chunks: chunksEnd - runEnd,
+    certificate: certificateEnd - chunksEnd,
     fonts: fontsEnd - certificateEnd,
     render: timings.firstFrame - fontsEnd,
   };
@@ -72,7 +103,7 @@ export function startParts(timings: StartTimings): StartParts {
 /** How long the page's requests for `pick`'s files took, start to end, when it made any. */
 export function fetchSpan(timings: StartTimings, kind: 'certificate' | 'fonts'): number | null {
   const pick = kind === 'certificate' ? isCertificate : isFont;
-  const mine = timings.resources.filter((r) => pick(r.name));
+  const mine = beforeFirstFrame(timings).filter((r) => pick(r.name));
   if (mine.length === 0) return null;
   return Math.max(...mine.map((r) => r.responseEnd)) - Math.min(...mine.map((r) => r.startTime));
 }
@@ -94,6 +125,8 @@ export interface StartSide {
   certificateFetch: number | null;
   fontsFetch: number | null;
   bundleBytes: number;
+  /** Median number of JavaScript requests the first frame waited for. */
+  scriptRequests: number;
 }
 
 /**
@@ -109,7 +142,7 @@ export function startPartNotes(app: StartSide, blank: StartSide, goal: number): 
       side.fontsFetch === null ? 'no font request' : `font requests ${formatMs(side.fontsFetch)}`,
     ].join(', ');
   const notes = [
-    `Start, the first frame in parts (medians of each part over the runs, ms from navigation; from the page's navigation and resource timings): app ${describeParts(app.parts)} (first frame ${formatMs(app.firstFrame)}); blank ${describeParts(blank.parts)} (first frame ${formatMs(blank.firstFrame)}). A fetch counts only for what it adds after the parts before it; start to end: app ${fetches(app)}, blank ${fetches(blank)}.`,
+    `Start, the first frame in parts (medians of each part over the runs, ms from navigation; from the page's navigation and resource timings): app ${describeParts(app.parts)} (first frame ${formatMs(app.firstFrame)}); blank ${describeParts(blank.parts)} (first frame ${formatMs(blank.firstFrame)}). A fetch counts only for what it adds after the parts before it, and only when it began before the first frame; start to end: app ${fetches(app)}, blank ${fetches(blank)}. JavaScript requests the first frame waited for: app ${app.scriptRequests}, blank ${blank.scriptRequests}.`,
   ];
   const target = blank.firstFrame * goal;
   const gap = app.firstFrame - target;

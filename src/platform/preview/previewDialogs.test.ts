@@ -1,6 +1,13 @@
 /**
  * @jest-environment jsdom
  */
+import { LATE_RETRY_MS } from '../../late/lateModule';
+import {
+  LatePreviewAdOverlay,
+  LatePreviewPermissionDialog,
+  OVERLAY_LOAD_ATTEMPTS,
+  previewOverlaysModule,
+} from './lateDialogs';
 import { PreviewAdOverlay } from './PreviewAdOverlay';
 import { PreviewPermissionDialog } from './PreviewPermissionDialog';
 
@@ -97,6 +104,75 @@ describe('PreviewAdOverlay', () => {
     click('rewarded-ad-close');
     jest.advanceTimersByTime(5000);
     expect(events).toEqual(['closed']);
+  });
+});
+
+describe('the overlays whose code comes later', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  /** Every load of the overlays' code fails, as offline before it was fetched. */
+  const offline = () =>
+    jest.spyOn(previewOverlaysModule, 'load').mockRejectedValue(new Error('chunk not fetched'));
+  const waitOutTheLoads = async () => {
+    for (let i = 0; i < OVERLAY_LOAD_ATTEMPTS; i++) {
+      await jest.advanceTimersByTimeAsync(LATE_RETRY_MS);
+    }
+  };
+
+  it('draw the advertisement and the dialog once their code is in', async () => {
+    const events: string[] = [];
+    new LatePreviewAdOverlay(document).present({
+      adUnitId: 'demo-rewarded',
+      countdownMs: 3000,
+      rewarded: () => events.push('rewarded'),
+      closed: () => events.push('closed'),
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(byTestId('rewarded-ad')).not.toBeNull();
+    click('rewarded-ad-close');
+    expect(events).toEqual(['closed']);
+
+    const answer = new LatePreviewPermissionDialog(document, window.localStorage).ask();
+    await jest.advanceTimersByTimeAsync(0);
+    click('vpn-permission-allow');
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('close the advertisement unwatched when its code never comes', async () => {
+    const load = offline();
+    const events: string[] = [];
+    new LatePreviewAdOverlay(document).present({
+      adUnitId: 'demo-rewarded',
+      countdownMs: 3000,
+      rewarded: () => events.push('rewarded'),
+      closed: () => events.push('closed'),
+    });
+    await waitOutTheLoads();
+    expect(events).toEqual(['closed']);
+    expect(byTestId('rewarded-ad')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(OVERLAY_LOAD_ATTEMPTS);
+  });
+
+  it('fail the permission request when its code never comes, and try again at the next', async () => {
+    const load = offline();
+    const dialog = new LatePreviewPermissionDialog(document, window.localStorage);
+    const refused = dialog.ask().then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    await waitOutTheLoads();
+    await expect(refused).resolves.toBe('chunk not fetched');
+    expect(byTestId('vpn-permission-dialog')).toBeNull();
+
+    load.mockRestore();
+    const answer = dialog.ask();
+    await jest.advanceTimersByTimeAsync(0);
+    click('vpn-permission-cancel');
+    await expect(answer).resolves.toBe(false);
   });
 });
 

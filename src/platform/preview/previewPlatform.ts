@@ -3,11 +3,10 @@ import type { Platform } from '../Platform';
 import { SimulatedAds } from '../simulated/SimulatedAds';
 import { SimulatedVpnEngine } from '../simulated/SimulatedVpnEngine';
 import { FetchHttpTransport } from './FetchHttpTransport';
-import { PreviewAdOverlay } from './PreviewAdOverlay';
+import { LatePreviewAdOverlay, LatePreviewPermissionDialog } from './lateDialogs';
 import { PreviewAnalytics } from './PreviewAnalytics';
 import { PreviewAssetBundle } from './PreviewAssetBundle';
 import { PreviewOsInfo } from './PreviewOsInfo';
-import { PreviewPermissionDialog } from './PreviewPermissionDialog';
 import { WebStorageSecureStore } from './WebStorageSecureStore';
 import { WindowErrorReports } from './WindowErrorReports';
 import { WindowLinkOpener } from './WindowLinkOpener';
@@ -34,14 +33,14 @@ export function previewPlatform(): Platform {
     assets: new PreviewAssetBundle(),
     os: new PreviewOsInfo(),
     vpn: new SimulatedVpnEngine({
-      permission: new PreviewPermissionDialog(window.document, window.localStorage, askAgain),
+      permission: new LatePreviewPermissionDialog(window.document, window.localStorage, askAgain),
       promptRemembers: true,
       tunnelNote: window.sessionStorage,
       stepMs: 700,
       dropAfterMs: 5000,
     }),
     ads: new SimulatedAds({
-      viewer: new PreviewAdOverlay(window.document),
+      viewer: new LatePreviewAdOverlay(window.document),
       loadMs: 800,
       countdownMs: 5000,
     }),

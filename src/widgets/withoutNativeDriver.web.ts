@@ -6,7 +6,7 @@ const { timing, spring, decay } = Animated;
  * A browser has no native animation driver. Paper's animations (the message bar's fade and
  * scale) ask for it, and react-native-web then falls back to JavaScript with a warning in
  * the console; here they are given the JavaScript driver they get anyway, without the warning.
- * Imported once by the preview's entry, before anything animates.
+ * Imported first by the message bar's module: Paper's Snackbar is all that animates here.
  */
 Object.assign(Animated, {
   timing: ((value, config) =>

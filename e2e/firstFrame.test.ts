@@ -1,0 +1,172 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { describeInBrowser, launchChromium } from './support/chromium';
+import { PHONE } from './support/homePage';
+import { startPreview, type Preview } from './support/preview';
+
+jest.setTimeout(120_000);
+
+const DISCONNECTED = 'Отключено';
+const CONNECTED = 'Подключено';
+const REFUSAL = 'Сервис временно недоступен. Попробуйте позже';
+const OFFLINE = 'Ошибка подключения. Проверьте подключение к интернету';
+
+/** The page's own scripts: what the first frame runs. Every other script is a later chunk. */
+async function pageScripts(url: string): Promise<Set<string>> {
+  const html = await (await fetch(url)).text();
+  return new Set(
+    [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
+      (match) => new URL(match[1] ?? '', url).pathname,
+    ),
+  );
+}
+
+const isScript = (address: string) => /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(address);
+
+describeInBrowser('the first frame, and what comes after it', (executablePath) => {
+  let preview: Preview;
+  let browser: Browser;
+  let context: BrowserContext;
+  let scripts: Set<string>;
+
+  beforeAll(async () => {
+    preview = await startPreview();
+    browser = await launchChromium(executablePath);
+    scripts = await pageScripts(preview.url);
+  }, 240_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await preview?.close();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    await preview.reset();
+  });
+
+  const isChunk = (address: string) => isScript(address) && !scripts.has(new URL(address).pathname);
+  const button = (page: Page, status: string) => page.getByRole('button', { name: status });
+  const tag = (page: Page, status: string) =>
+    page.getByTestId('connection-tag').getByText(status, { exact: true });
+  const permission = (page: Page) => page.getByTestId('vpn-permission-dialog');
+  const messageBar = (page: Page) => page.getByTestId('message-bar');
+
+  async function shows(page: Page, status: string): Promise<void> {
+    await button(page, status).waitFor({ timeout: 30_000 });
+    await tag(page, status).waitFor();
+  }
+
+  async function newPage(): Promise<Page> {
+    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    return context.newPage();
+  }
+
+  /**
+   * Holds back every request for a chunk whose file name `held` picks, until `release()`;
+   * `requested` settles with the first request held.
+   */
+  async function holdChunks(page: Page, held: (name: string) => boolean) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let first!: (request: Request) => void;
+    const requested = new Promise<Request>((resolve) => (first = resolve));
+    await page.route(
+      (url) => isChunk(url.href),
+      async (route) => {
+        const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+        if (held(name)) {
+          first(route.request());
+          await released;
+        }
+        await route.continue();
+      },
+    );
+    return { requested, release };
+  }
+
+  it('shows the first message bar of a fresh page, tapped as soon as it is drawn', async () => {
+    await preview.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: REFUSAL });
+    const page = await newPage();
+    await page.goto(preview.url);
+    await button(page, DISCONNECTED).click();
+
+    const bar = messageBar(page).getByText(REFUSAL);
+    await bar.waitFor({ timeout: 15_000 });
+    await shows(page, DISCONNECTED);
+    await expect(
+      messageBar(page).getByRole('button', { name: 'Закрыть' }).isVisible(),
+    ).resolves.toBe(true);
+    await bar.waitFor({ state: 'hidden', timeout: 10_000 });
+  });
+
+  it.each`
+    held                          | answer      | ending
+    ${'every chunk'}              | ${'normal'} | ${'connected'}
+    ${'every chunk'}              | ${'refuse'} | ${'a message'}
+    ${'the overlays of the road'} | ${'normal'} | ${'connected, after the advertisement'}
+  `(
+    'a tap before $held has come plays the whole road: $ending',
+    async ({ held, answer }: { held: string; answer: string }) => {
+      const overlaysOnly = held !== 'every chunk';
+      await preview.play(
+        answer === 'refuse'
+          ? { ad: 'none', answer: 'refuse', routes: ['register'], message: REFUSAL }
+          : { ad: overlaysOnly ? 'ok' : 'none' },
+      );
+      const page = await newPage();
+      const chunks = await holdChunks(page, (name) =>
+        overlaysOnly ? name.startsWith('previewOverlays') : true,
+      );
+      const unitHandedOut = page.waitForResponse((r) =>
+        r.url().endsWith('/app-instance/rewarded-id'),
+      );
+      await page.goto(preview.url);
+      // The first frame is drawn while the chunks are held back: it waits for none of them.
+      await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
+      if (overlaysOnly) {
+        await unitHandedOut;
+        await page.waitForTimeout(1500); // the advertisement loads in 0.8 s
+      }
+      await chunks.requested;
+      await button(page, DISCONNECTED).click();
+      await page.waitForTimeout(300);
+      await expect(permission(page).count()).resolves.toBe(0);
+      await expect(messageBar(page).count()).resolves.toBe(0);
+      chunks.release();
+
+      if (answer === 'refuse') {
+        await messageBar(page).getByText(REFUSAL).waitFor({ timeout: 15_000 });
+        await shows(page, DISCONNECTED);
+        return;
+      }
+      if (overlaysOnly) {
+        await page.getByTestId('rewarded-ad').waitFor({ timeout: 15_000 });
+        await page.getByText('Награда получена').waitFor({ timeout: 15_000 });
+        await page.getByTestId('rewarded-ad-close').click();
+      }
+      await permission(page).waitFor({ timeout: 15_000 });
+      await page.getByTestId('vpn-permission-allow').click();
+      await shows(page, CONNECTED);
+    },
+  );
+
+  it('shows the first message bar offline, once the page has loaded', async () => {
+    await preview.play({ ad: 'none' });
+    const page = await newPage();
+    const fetched: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (isChunk(request.url())) fetched.push(request.url());
+    });
+    await page.goto(preview.url);
+    await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
+    // Everything the page fetches after its first frame is in.
+    await page.waitForLoadState('networkidle');
+    expect(fetched.length).toBeGreaterThan(0);
+    await context.setOffline(true);
+
+    await button(page, DISCONNECTED).click();
+    await messageBar(page).getByText(OFFLINE).waitFor({ timeout: 15_000 });
+    await shows(page, DISCONNECTED);
+  });
+});

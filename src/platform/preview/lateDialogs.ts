@@ -1,0 +1,52 @@
+import { lateModule, loadPatiently } from '../../late/lateModule';
+import type { AdViewer, PresentedAd } from '../simulated/SimulatedAds';
+import type { PermissionPrompt } from '../simulated/SimulatedVpnEngine';
+
+// The preview's overlays are first drawn after a tap: their code is not in the first frame.
+export const previewOverlaysModule = lateModule(() => import('./previewOverlays'));
+
+/** Loads of an overlay's code before a tap gives up on it (about five seconds). */
+export const OVERLAY_LOAD_ATTEMPTS = 5;
+
+/**
+ * `PreviewAdOverlay`, its code loaded when first needed unless it came after the first frame.
+ * Should it not come at all, the advertisement closes unwatched, as closing it early does.
+ */
+export class LatePreviewAdOverlay implements AdViewer {
+  constructor(private readonly _document: Document) {}
+
+  present(ad: PresentedAd): void {
+    loadPatiently(previewOverlaysModule, OVERLAY_LOAD_ATTEMPTS).then(
+      ({ PreviewAdOverlay }) => new PreviewAdOverlay(this._document).present(ad),
+      () => ad.closed(),
+    );
+  }
+}
+
+/**
+ * `PreviewPermissionDialog`, its code loaded when first needed unless it came after the first
+ * frame. Should it not come at all, the request fails, as a consent dialog that cannot be
+ * started does on a phone.
+ */
+export class LatePreviewPermissionDialog implements PermissionPrompt {
+  private _dialog: Promise<PermissionPrompt> | undefined;
+
+  constructor(
+    private readonly _document: Document,
+    private readonly _storage: Storage,
+    private readonly _forgets?: () => Promise<boolean>,
+  ) {}
+
+  ask(): Promise<boolean | null> {
+    this._dialog ??= loadPatiently(previewOverlaysModule, OVERLAY_LOAD_ATTEMPTS).then(
+      ({ PreviewPermissionDialog }) =>
+        new PreviewPermissionDialog(this._document, this._storage, this._forgets),
+    );
+    const dialog = this._dialog;
+    // A load that failed is tried again at the next request.
+    dialog.catch(() => {
+      if (this._dialog === dialog) this._dialog = undefined;
+    });
+    return dialog.then((prompt) => prompt.ask());
+  }
+}
