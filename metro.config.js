@@ -14,7 +14,7 @@ config.cacheVersion = require('node:crypto')
   .update(
     JSON.stringify(
       Object.entries(process.env)
-        .filter(([name]) => name.startsWith('TARVEL_'))
+        .filter(([name]) => name.startsWith('TARVEL_') && name !== 'TARVEL_PARENT_PIPE')
         .sort(([a], [b]) => a.localeCompare(b)),
     ),
   )

@@ -46,6 +46,11 @@ const SCRIPTS: [string, Script][] = [
     },
   ],
   ['backend', { ...npmRun('backend'), writes: () => [] }],
+  ['lint', { ...npmRun('lint'), writes: () => [] }],
+  ['format', { ...npmRun('format'), writes: () => [path.join(ROOT, 'README.md')] }],
+  ['typecheck', { ...npmRun('typecheck'), writes: () => [] }],
+  ['test', { ...npmRun('test'), writes: () => [path.join(ROOT, '.tmp/jest-results.json')] }],
+  ['e2e', { ...npmRun('e2e'), writes: () => [] }],
   ['bench', { ...npmRun('bench'), writes: () => [path.join(ROOT, 'docs/benchmarks.md')] }],
   ['soak', { ...npmRun('soak'), writes: () => [] }],
   [
