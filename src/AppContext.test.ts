@@ -46,6 +46,10 @@ async function startApp(name: string) {
 }
 
 describe('two apps in one process', () => {
+  // The engine's limit after a hand-over is a timer: fake ones end with the test.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
   it('each reaches only its own adapters: requests, store, engine and error reports', async () => {
     const a = await startApp('a');
     const b = await startApp('b');
