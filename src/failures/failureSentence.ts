@@ -23,6 +23,8 @@ export type Failure =
  * a `ConnectionException` (or, when the backend said nothing, the unknown-failure sentence)
  * and the unexpected-error sentence for anything else.
  */
+export function failureSentence(failure: Exclude<Failure, { kind: 'caught' }>): string;
+export function failureSentence(failure: Failure): string | null;
 export function failureSentence(failure: Failure): string | null {
   switch (failure.kind) {
     case 'transport':

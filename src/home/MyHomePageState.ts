@@ -264,7 +264,7 @@ export class MyHomePageState {
     this._engineLimit = undefined;
     if (this.status !== 'connecting' || !this._handedOver) return;
     this._cancel();
-    this._showMessage(failureSentence({ kind: 'engineTimeout' }) ?? UNEXPECTED_ERROR_MESSAGE);
+    this._showMessage(failureSentence({ kind: 'engineTimeout' }));
   }
 
   private _clearEngineLimit(): void {

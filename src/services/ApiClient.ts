@@ -123,8 +123,6 @@ export class ApiClient {
   /** What the user is told about a failure; an error status is read as the backend's envelope. */
   private _handleException(failure: HttpFailure): BaseResponse {
     if (failure.kind === 'badResponse') return BaseResponse.fromMap(asEnvelopeMap(failure.body));
-    return new BaseResponse(
-      failureSentence({ kind: 'transport', transport: failure.kind }) ?? UNKNOWN_FAILURE_MESSAGE,
-    );
+    return new BaseResponse(failureSentence({ kind: 'transport', transport: failure.kind }));
   }
 }

@@ -35,4 +35,4 @@ export class ConnectionService {
 }
 
 const missingMember = (envelopeMessage: string): string =>
-  failureSentence({ kind: 'missingMember', envelopeMessage }) ?? envelopeMessage;
+  failureSentence({ kind: 'missingMember', envelopeMessage });

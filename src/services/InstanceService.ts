@@ -46,4 +46,4 @@ export class InstanceService {
 }
 
 const missingMember = (envelopeMessage: string): string =>
-  failureSentence({ kind: 'missingMember', envelopeMessage }) ?? envelopeMessage;
+  failureSentence({ kind: 'missingMember', envelopeMessage });
