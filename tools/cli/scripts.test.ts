@@ -142,7 +142,8 @@ describe('a wrong command line or an expected failure', () => {
     [
       'backend, a taken port',
       backend,
-      () => ['--port', `${takenPort}`],
+      // A data folder of its own: the default one may be a running backend's.
+      () => ['--port', `${takenPort}`, '--data', missing('data')],
       1,
       () => `${takenPort} on 127.0.0.1 is taken`,
     ],
