@@ -4,7 +4,7 @@ import path from 'node:path';
 import { developmentAuthority, issueServerCertificate } from '../tls/certificates';
 import { startBackend, type Backend } from './server';
 import { ConnectionException } from '../../src/exceptions/ConnectionException';
-import { UNKNOWN_FAILURE_MESSAGE } from '../../src/services/ApiClient';
+import { UNKNOWN_FAILURE_MESSAGE } from '../../src/failures/failureSentence';
 import { ConnectionService } from '../../src/services/ConnectionService';
 import { InstanceService } from '../../src/services/InstanceService';
 import { installTestApp, type TestApp } from '../../testing/installTestApp';

@@ -5,7 +5,10 @@ import { FormatError } from '../../src/exceptions/FormatError';
 import { MemorySecureStore } from '../../src/platform/node/MemorySecureStore';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
 import { FetchHttpTransport } from '../../src/platform/preview/FetchHttpTransport';
-import { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from '../../src/services/ApiClient';
+import {
+  CONNECTION_FAILURE_MESSAGE,
+  UNKNOWN_FAILURE_MESSAGE,
+} from '../../src/failures/failureSentence';
 import { ConnectionService } from '../../src/services/ConnectionService';
 import { InstanceService } from '../../src/services/InstanceService';
 import type { Settings } from '../../src/settingsSchema';

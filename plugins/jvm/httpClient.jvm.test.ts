@@ -16,10 +16,10 @@ import { XhrHttpTransport, type XhrLike } from '../../src/platform/device/XhrHtt
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
 import { settingsFromEnv } from '../../src/settingsSchema';
 import {
-  ApiClient,
   CONNECTION_FAILURE_MESSAGE,
   UNKNOWN_FAILURE_MESSAGE,
-} from '../../src/services/ApiClient';
+} from '../../src/failures/failureSentence';
+import { ApiClient } from '../../src/services/ApiClient';
 import { PROJECT_ROOT } from '../testing/projectCopy';
 import { HTTP_CLIENT_CLASS, httpClientKotlin } from '../withHttpClient';
 import { compileKotlin, describeOnJvm } from './jvmToolchain';

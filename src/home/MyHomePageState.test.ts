@@ -5,7 +5,7 @@ import { ScriptedPermissionPrompt } from '../platform/simulated/ScriptedPermissi
 import { SimulatedAds, type SimulatedRewardedAd } from '../platform/simulated/SimulatedAds';
 import { SimulatedVpnEngine, type VpnOperation } from '../platform/simulated/SimulatedVpnEngine';
 import { VpnPermissionRefusedError } from '../platform/VpnBridge';
-import { UNKNOWN_FAILURE_MESSAGE } from '../services/ApiClient';
+import { UNKNOWN_FAILURE_MESSAGE } from '../failures/failureSentence';
 import { ConnectionService } from '../services/ConnectionService';
 import { composeTestApp, installTestApp, testSettings } from '../../testing/installTestApp';
 import { json, startTestServer } from '../../testing/httpsTestServer';

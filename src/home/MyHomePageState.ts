@@ -5,7 +5,7 @@ import { MobileAds } from '../ads/MobileAds';
 import type { RewardedAd } from '../ads/RewardedAd';
 import { RewardedAdLoader } from '../ads/RewardedAdLoader';
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
-import { failureSentence, UNEXPECTED_ERROR_MESSAGE } from '../failures/failureSentence';
+import { failureSentence } from '../failures/failureSentence';
 import type { VpnStatistics } from '../platform/VpnBridge';
 import { ConnectionService } from '../services/ConnectionService';
 import { InstanceService } from '../services/InstanceService';
@@ -16,7 +16,6 @@ import type { MessageBar } from '../widgets/MessageQueue';
 import { STATUS_OF_STAGE } from './stageStatus';
 import { tapEffect } from './tapEffect';
 
-export { UNEXPECTED_ERROR_MESSAGE };
 export const CONNECTION_NAME = 'tarvel.vidora';
 export const VPN_DESCRIPTION = 'tarvel.vidora booster';
 export const MESSAGE_DURATION_MS = 3000;
@@ -164,7 +163,9 @@ export class MyHomePageState {
     try {
       mayGoOn = await this._showAd();
     } catch (error) {
-      this._onGateFailed(error);
+      // The gate failed instead of answering: the tap ends like any unexpected failure. The
+      // gate has already dropped the advertisement that broke it, so the next tap is not stopped.
+      this._handleException(error);
       return;
     }
     if (!mayGoOn) {
@@ -223,15 +224,6 @@ export class MyHomePageState {
     this._setStatus('disconnected');
     const sentence = failureSentence({ kind: 'caught', error });
     if (sentence !== null) this._showMessage(sentence);
-  }
-
-  /**
-   * The gate failed instead of answering: the tap ends like any unexpected failure. The gate
-   * has already dropped the advertisement that broke it, so the next tap is not stopped by it.
-   */
-  private _onGateFailed(error: unknown): void {
-    this._setStatus('disconnected');
-    this._showMessage(failureSentence({ kind: 'caught', error }) ?? UNEXPECTED_ERROR_MESSAGE);
   }
 
   /**

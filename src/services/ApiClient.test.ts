@@ -2,7 +2,8 @@ import net from 'node:net';
 
 import { FormatError } from '../exceptions/FormatError';
 import { createAuthority, issueServerCertificate } from '../../testing/authorities';
-import { ApiClient, CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from './ApiClient';
+import { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from '../failures/failureSentence';
+import { ApiClient } from './ApiClient';
 import { installTestApp } from '../../testing/installTestApp';
 import type { AppContext } from '../AppContext';
 import { json, startTestServer, type TestServer } from '../../testing/httpsTestServer';

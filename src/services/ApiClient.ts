@@ -1,9 +1,5 @@
 import { FormatError } from '../exceptions/FormatError';
-import {
-  CONNECTION_FAILURE_MESSAGE,
-  failureSentence,
-  UNKNOWN_FAILURE_MESSAGE,
-} from '../failures/failureSentence';
+import { failureSentence } from '../failures/failureSentence';
 import { isJsonObject, type JsonObject } from '../json/JsonValue';
 import { stringifyJson } from '../json/parseJson';
 import { BaseResponse } from '../models/BaseResponse';
@@ -18,8 +14,6 @@ import {
 import type { AppContext } from '../AppContext';
 import { decodeBody, type DecodedBody } from './decodeBody';
 import { joinUrl } from './requestUrl';
-
-export { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE };
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

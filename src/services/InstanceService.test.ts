@@ -1,6 +1,6 @@
 import { ConnectionException } from '../exceptions/ConnectionException';
 import { FormatError } from '../exceptions/FormatError';
-import { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from './ApiClient';
+import { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from '../failures/failureSentence';
 import { InstanceService } from './InstanceService';
 import { composeTestApp, installTestApp, type TestApp } from '../../testing/installTestApp';
 import { startTestServer, type TestServer } from '../../testing/httpsTestServer';
