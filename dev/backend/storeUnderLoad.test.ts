@@ -147,11 +147,13 @@ describe('the store under load', () => {
     expect(lines.length).toBeGreaterThanOrEqual(acknowledged.length);
     expect(lines.length).toBeLessThanOrEqual(TOTAL);
     expect(statSync(path.join(dir, LOG_NAME)).size).toBe(lines.length * lineBytes);
-    expect(sizeAtKill % lineBytes).toBe(0);
+    // The kill may land inside a write: the torn tail it leaves is dropped by the next backend
+    // (the whole-lines size above shows it is gone), so growth counts from the whole lines.
+    const wholeAtKill = sizeAtKill - (sizeAtKill % lineBytes);
     // What the second backend wrote, to its log and its sockets, is its lines and an answer of
     // well under a kilobyte each: rewriting what was there before would be many times more.
     const registeredSecond = TOTAL - registeredBefore;
-    const grown = statSync(path.join(dir, LOG_NAME)).size - sizeAtKill;
+    const grown = statSync(path.join(dir, LOG_NAME)).size - wholeAtKill;
     expect(grown).toBeLessThanOrEqual(registeredSecond * lineBytes);
     expect(after - before).toBeLessThan(grown + registeredSecond * 1024);
   }, 60_000);
