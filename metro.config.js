@@ -4,7 +4,8 @@ const config = getDefaultConfig(__dirname);
 // The shipped certificate authority is read as an asset at start-up; the web build carries
 // its text inside the bundle instead, and keeps only the colours Paper reads of its
 // Material Design 2 table (tools/metro/transformWorker.js).
-config.resolver.assetExts.push('pem');
+// The browser's text fonts are WOFF2 files (tools/font/buildWebFonts.ts).
+config.resolver.assetExts.push('pem', 'woff2');
 config.transformerPath = require.resolve('./tools/metro/transformWorker');
 // The build's settings (app.config.ts reads them from TARVEL_* variables) are compiled into
 // the transformed modules, and Metro's cache key does not see the environment: without this

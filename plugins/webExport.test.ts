@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { exportWebBuild, type WebBuild } from '../e2e/support/webBuild';
 import {
-  SHIPPED_FONTS,
+  FONT_FILE,
+  SHIPPED_WEB_FONTS,
   VECTOR_ICONS,
   assetHash,
   bundleSources,
@@ -40,6 +41,7 @@ const preloaded = (html: string) =>
     return {
       href: attribute('href'),
       as: attribute('as'),
+      type: attribute('type'),
       crossorigin: /\bcrossorigin\b/.test(link[0]),
     };
   });
@@ -51,18 +53,22 @@ describe('the web export', () => {
 
   it('preloads exactly the fonts it ships, from the addresses it serves them at', () => {
     const assets = filesUnder(build.dir).filter((file) => file.startsWith('assets/'));
-    const fonts = assets.filter((file) => file.endsWith('.ttf'));
+    const fonts = assets.filter((file) => FONT_FILE.test(file));
     // Metro names each asset by its content hash: after a font changes, the page's link
     // must name the new file (public/index.html).
-    const wanted = SHIPPED_FONTS.map((file) => {
-      const name = `.${assetHash(file)}.ttf`;
+    const wanted = SHIPPED_WEB_FONTS.map((file) => {
+      const name = `.${assetHash(file)}${path.extname(file)}`;
       return `/${fonts.find((font) => font.endsWith(name)) ?? `<no asset ending ${name}>`}`;
     });
     const links = preloaded(page);
     expect(links.map((link) => link.href).sort()).toEqual(wanted.sort());
     // Fonts are fetched in CORS mode; a preload without crossorigin would be fetched twice.
     expect(links.every((link) => link.as === 'font' && link.crossorigin)).toBe(true);
-    expect(fonts).toHaveLength(SHIPPED_FONTS.length);
+    // A browser skips a preload whose type it does not take for the file's.
+    expect(links.map((link) => [link.href, link.type])).toEqual(
+      links.map((link) => [link.href, `font/${path.extname(link.href ?? '').slice(1)}`]),
+    );
+    expect(fonts).toHaveLength(SHIPPED_WEB_FONTS.length);
   });
 
   it('carries the trusted authority inside its bundle, with no certificate file beside it', () => {

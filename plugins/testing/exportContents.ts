@@ -5,12 +5,22 @@ import path from 'node:path';
 
 import { PROJECT_ROOT } from './projectCopy';
 
-/** The fonts the app ships, and nothing else: the icon font, Inter 600 and Roboto 500. */
+/** The fonts Android ships, and nothing else: the icon font, Inter 600 and Roboto 500. */
 export const SHIPPED_FONTS = [
   'src/resources/fonts/Tarvel.ttf',
   'node_modules/@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
   'node_modules/@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf',
 ].map((file) => path.join(PROJECT_ROOT, file));
+
+/** The browser's: the same icon font, and Inter and Roboto as Latin and Cyrillic WOFF2. */
+export const SHIPPED_WEB_FONTS = [
+  'src/resources/fonts/Tarvel.ttf',
+  'src/resources/fonts/web/Inter_600SemiBold.woff2',
+  'src/resources/fonts/web/Roboto_500Medium.woff2',
+].map((file) => path.join(PROJECT_ROOT, file));
+
+/** A font file, by its name's ending. */
+export const FONT_FILE = /\.(ttf|otf|woff2?)$/;
 
 /** Metro names an asset by the MD5 of its bytes. */
 export function assetHash(file: string): string {

@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { Text } from 'react-native';
 
-import { APP_FONTS, FontFamily } from './appFonts';
+import { FontFamily } from './appFonts';
+import { APP_FONTS } from './fontFiles';
 import { FontGate } from './FontGate';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));

@@ -1,5 +1,3 @@
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import type { FontSource } from 'expo-font';
 
 /**
@@ -16,12 +14,11 @@ export const FontFamily = {
   roboto500: 'Roboto_500Medium',
 } as const;
 
-/** Every font the app ships, loaded before the first text is drawn: one for each family. */
-export const APP_FONTS: Readonly<Record<string, FontSource>> = {
-  [FontFamily.icons]: require('./Tarvel.ttf') as FontSource,
-  [FontFamily.inter600]: Inter_600SemiBold,
-  [FontFamily.roboto500]: Roboto_500Medium,
-} satisfies Record<(typeof FontFamily)[keyof typeof FontFamily], FontSource>;
+/**
+ * The file of each family, loaded before the first text is drawn: `fontFiles.ts` for Android,
+ * `fontFiles.web.ts` for the browser.
+ */
+export type FontFiles = Readonly<Record<(typeof FontFamily)[keyof typeof FontFamily], FontSource>>;
 
 /** Whether the shipped fonts are ready, and why not when loading them failed. */
 export type AppFontsState = [loaded: boolean, error: Error | null];

@@ -1,4 +1,4 @@
-import { APP_FONTS } from './appFonts';
+import { APP_FONTS } from './fontFiles';
 
 type Hook = typeof import('./useAppFonts.web');
 type Library = typeof import('@testing-library/react-native/pure');

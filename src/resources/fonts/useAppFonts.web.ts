@@ -2,7 +2,8 @@ import { Asset } from 'expo-asset';
 import type { FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { APP_FONTS, type AppFontsState, type UseAppFonts } from './appFonts';
+import type { AppFontsState, UseAppFonts } from './appFonts';
+import { APP_FONTS } from './fontFiles';
 
 /** The address the export serves a font at: the one the page's head preloads. */
 export function fontUri(source: FontSource): string {
