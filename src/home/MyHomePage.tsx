@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useApp } from '../AppProvider';
 import type { LinkOpener } from '../platform/LinkOpener';
@@ -11,6 +11,7 @@ import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { MenuItem } from '../widgets/MenuItem';
 import { SafeAreaWidget } from '../widgets/SafeAreaWidget';
+import { ScreenScroll } from '../widgets/ScreenScroll';
 import { tapEffect } from './tapEffect';
 import { useHomePageState } from './useHomePageState';
 
@@ -47,11 +48,10 @@ export function MyHomePage(): ReactElement {
     <View testID="home" style={styles.screen}>
       <SafeAreaWidget>
         {/* A window shorter than the content (split screen) scrolls; a taller one fills. */}
-        <ScrollView
+        <ScreenScroll
           testID="home-scroll"
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
-          showsVerticalScrollIndicator={false}
         >
           <View style={styles.column}>
             <Image
@@ -79,7 +79,7 @@ export function MyHomePage(): ReactElement {
               />
             </View>
           </View>
-        </ScrollView>
+        </ScreenScroll>
       </SafeAreaWidget>
     </View>
   );

@@ -1,5 +1,14 @@
 import { APP_FONTS } from './fontFiles';
 
+// What the browser's font table holds in a web build: each asset's address.
+jest.mock('./fontFiles', () => ({
+  APP_FONTS: {
+    Tarvel: '/assets/src/resources/fonts/Tarvel.0a1b.ttf',
+    Inter_600SemiBold: '/assets/src/resources/fonts/web/Inter_600SemiBold.2c3d.woff2',
+    Roboto_500Medium: { uri: '/assets/src/resources/fonts/web/Roboto_500Medium.4e5f.woff2' },
+  },
+}));
+
 type Hook = typeof import('./useAppFonts.web');
 type Library = typeof import('@testing-library/react-native/pure');
 
@@ -44,12 +53,18 @@ describe('useAppFonts on the web', () => {
 
   it('adds each shipped font once, from its asset address, as soon as the bundle runs', async () => {
     const added = installPageFonts();
-    const { act, fontUri, renderHook, useAppFonts } = loadModule();
-    const expected = Object.entries(APP_FONTS).map(([family, source]) => ({
-      family,
-      source: `url(${JSON.stringify(fontUri(source))})`,
-    }));
-    expect(added).toEqual(expected);
+    const { act, renderHook, useAppFonts } = loadModule();
+    expect(added).toEqual([
+      { family: 'Tarvel', source: 'url("/assets/src/resources/fonts/Tarvel.0a1b.ttf")' },
+      {
+        family: 'Inter_600SemiBold',
+        source: 'url("/assets/src/resources/fonts/web/Inter_600SemiBold.2c3d.woff2")',
+      },
+      {
+        family: 'Roboto_500Medium',
+        source: 'url("/assets/src/resources/fonts/web/Roboto_500Medium.4e5f.woff2")',
+      },
+    ]);
     const { result } = renderHook(() => useAppFonts());
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(result.current).toEqual([true, null]);

@@ -1,16 +1,17 @@
-import { Asset } from 'expo-asset';
 import type { FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import type { AppFontsState, UseAppFonts } from './appFonts';
 import { APP_FONTS } from './fontFiles';
 
-/** The address the export serves a font at: the one the page's head preloads. */
+/**
+ * The address the export serves a font at: the one the page's head preloads. In the browser
+ * an asset's `require` is its address already, so no asset library is needed for it.
+ */
 export function fontUri(source: FontSource): string {
-  if (source instanceof Asset) return source.uri;
-  const module = typeof source === 'object' ? source.uri : source;
-  if (module === undefined) throw new Error('A font source without an address');
-  return Asset.fromModule(module).uri;
+  const uri = typeof source === 'object' && source !== null ? source.uri : source;
+  if (typeof uri !== 'string') throw new Error('A font source without an address');
+  return uri;
 }
 
 /** The page's font set; TypeScript's DOM types leave out its set operations. */
