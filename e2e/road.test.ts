@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { describeInBrowser, launchChromium } from './support/chromium';
-import { iconAngle, PHONE, screenshot } from './support/homePage';
+import { box, iconAngle, PHONE, screenshot } from './support/homePage';
 import { startPreview, type Preview } from './support/preview';
 
 jest.setTimeout(120_000);
@@ -242,6 +242,10 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     const bar = messageBar(page).getByText(message);
     await bar.waitFor({ timeout: 15_000 });
     await shows(page, DISCONNECTED);
+    // The bar lies over the screen: the screen keeps the whole window, and the button under
+    // the bar's layer still takes a tap.
+    expect(await box(page, 'home')).toEqual({ x: 0, y: 0, ...PHONE });
+    await button(page, DISCONNECTED).click({ trial: true, timeout: 2000 });
     await page.waitForTimeout(400);
     await screenshot(page, 'message');
     // The close control is a button named "Закрыть" and holds no unnamed image: its cross is

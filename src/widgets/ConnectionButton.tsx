@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { FontFamily } from '../resources/fonts/appFonts';
 import { GLYPHS } from '../resources/icons/glyphs';
 import { argb } from '../themes/color';
 import { CONNECTION_TAG_STYLES } from './ConnectionTag';
+import { Tappable } from './Tappable';
 import { IconBox, useIconRotation } from './useIconRotation';
 
 export interface ButtonConnectionStyle {
@@ -65,7 +66,7 @@ export function ConnectionButton({
   const connecting = status === 'connecting';
   const { style: rotationStyle, attach } = useIconRotation(connecting);
   return (
-    <Pressable
+    <Tappable
       testID="connection-button"
       role="button"
       aria-label={connecting && cancels ? CANCEL_LABEL : CONNECTION_TAG_STYLES[status].label}
@@ -89,7 +90,7 @@ export function ConnectionButton({
           </Text>
         </IconBox>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 

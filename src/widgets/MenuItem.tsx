@@ -1,10 +1,11 @@
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { FontFamily } from '../resources/fonts/appFonts';
 import { argb } from '../themes/color';
 import { defaultTextStyle } from './defaultTextStyle';
 import { keyActivation } from './keyActivation';
+import { Tappable } from './Tappable';
 
 const LABEL_COLOR = 0xffe3e3e3;
 const HIGHLIGHT_COLOR = 0xff292929;
@@ -23,11 +24,11 @@ export interface MenuItemProps {
 
 /** A full-width row, label at the start and icon at the end, that opens something. */
 export function MenuItem({ label, onTap, icon, iconColor, testID }: MenuItemProps): ReactElement {
-  // Pressable tells its style whether it is pressed but not whether a pointer is over it.
+  // Tappable tells its style whether it is pressed but not whether a pointer is over it.
   const [hovered, setHovered] = useState(false);
   const text = defaultTextStyle(16);
   return (
-    <Pressable
+    <Tappable
       testID={testID}
       role="link"
       aria-label={label}
@@ -49,7 +50,7 @@ export function MenuItem({ label, onTap, icon, iconColor, testID }: MenuItemProp
       <Text allowFontScaling={false} style={[styles.icon, { color: argb(iconColor) }]}>
         {String.fromCodePoint(icon)}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -3,15 +3,15 @@ import './withoutNativeDriver';
 
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
+import { Provider as SettingsProvider } from 'react-native-paper/lib/module/core/settings';
+import { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import type { MessageQueue } from './MessageQueue';
 import { PaperIcon } from './PaperIcon';
 
 // Any icon a Paper component asks for by name comes from our own font.
-const PAPER_SETTINGS = { icon: PaperIcon };
+const PAPER_SETTINGS = { icon: PaperIcon, rippleEffectEnabled: true };
 
 /** The close control's cross, from our icon font in place of Paper's default icon font. */
 function CloseIcon({ size, color }: { size: number; color: string }): ReactElement | null {
@@ -53,13 +53,17 @@ function QueuedBar({ queue }: { queue: MessageQueue }): ReactElement | null {
 /**
  * The message bars, the one part of the screen drawn with Paper: its Material Design 3 light
  * theme with its default colours (Paper has no animated theme change, so the 200 ms transition
- * has no counterpart; the theme never changes anyway). Given a theme, Paper's provider reads
- * nothing of the platform, so it is mounted only while there are bars to draw.
+ * has no counterpart; the theme never changes anyway). Only Paper's theme and settings are
+ * provided, not its whole provider: that one wraps its children in views that fill their
+ * parent, and as the screen's sibling they would take half of its height and catch its taps.
+ * The bar itself lies over the bottom of the screen, as Paper places it.
  */
 export function MessageBarLayer({ queue }: { queue: MessageQueue }): ReactElement {
   return (
-    <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
-      <QueuedBar queue={queue} />
-    </PaperProvider>
+    <SettingsProvider value={PAPER_SETTINGS}>
+      <ThemeProvider theme={MD3LightTheme}>
+        <QueuedBar queue={queue} />
+      </ThemeProvider>
+    </SettingsProvider>
   );
 }
