@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../AppProvider';
 import type { LinkOpener } from '../platform/LinkOpener';
@@ -9,6 +9,7 @@ import { GLYPHS } from '../resources/icons/glyphs';
 import { SCREEN_BACKGROUND } from '../themes/screenBackground';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
+import { Logo } from '../widgets/Logo';
 import { MenuItem } from '../widgets/MenuItem';
 import { SafeAreaWidget } from '../widgets/SafeAreaWidget';
 import { ScreenScroll } from '../widgets/ScreenScroll';
@@ -54,13 +55,7 @@ export function MyHomePage(): ReactElement {
           contentContainerStyle={styles.scrollContent}
         >
           <View style={styles.column}>
-            <Image
-              testID="logo"
-              source={logo}
-              accessible={false}
-              style={styles.logo}
-              resizeMode="contain"
-            />
+            <Logo testID="logo" source={logo} style={styles.logo} />
             <View testID="home-middle" style={styles.middle}>
               <ConnectionButton status={status} cancels={cancels} onTap={onTap} />
               <View style={styles.beforeTag} />
