@@ -133,6 +133,55 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     }
   });
 
+  it('keeps clear of the system bars and follows them, with a message bar above the bottom one', async () => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const phone = await context.newPage();
+    const cdp = await context.newCDPSession(phone);
+    // The side insets (a cut-out in landscape) are left alone on purpose.
+    const bars = (top: number, bottom: number) =>
+      cdp.send('Emulation.setSafeAreaInsetsOverride', {
+        insets: { top, bottom, left: 30, right: 30 },
+      });
+    const edges = async () => {
+      const [logo, news] = [await box(phone, 'logo'), await box(phone, 'menu-news')];
+      return {
+        logoTop: logo.y,
+        logoCentre: logo.x + logo.width / 2,
+        newsBottom: news.y + news.height,
+      };
+    };
+    try {
+      await bars(24, 48);
+      await phone.goto(server.url);
+      await phone.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 30_000 });
+      expect(await edges()).toEqual({
+        logoTop: 24 + 20,
+        logoCentre: PHONE.width / 2,
+        newsBottom: PHONE.height - 48 - 20,
+      });
+      await server.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: 'Нет' });
+      await phone.getByRole('button', { name: 'Отключено' }).click();
+      const bar = phone.getByTestId('message-bar');
+      await bar.waitFor({ timeout: 15_000 });
+      const drawn = await box(phone, 'message-bar');
+      expect(drawn.y + drawn.height).toBeLessThanOrEqual(PHONE.height - 48);
+      await bar.waitFor({ state: 'detached', timeout: 15_000 });
+      // Full screen: the bars are gone, and the screen follows without being drawn again.
+      await bars(0, 0);
+      await phone.waitForFunction(
+        () => document.querySelector('[data-testid="logo"]')?.getBoundingClientRect().y === 20,
+      );
+      expect(await edges()).toEqual({
+        logoTop: 20,
+        logoCentre: PHONE.width / 2,
+        newsBottom: PHONE.height - 20,
+      });
+    } finally {
+      await context.close();
+      await server.reset();
+    }
+  });
+
   it('highlights a menu row under the pointer', async () => {
     const fill = () =>
       page

@@ -1,13 +1,12 @@
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppContext } from './AppContext';
 import { AppProvider } from './AppProvider';
 import { MyHomePage } from './home/MyHomePage';
 import { PreloadLateModules } from './late/PreloadLateModules';
 import { FontGate } from './resources/fonts/FontGate';
-import { initialSafeArea } from './widgets/initialSafeArea';
 import { MessageHost } from './widgets/MessageHost';
+import { SafeAreaRoot } from './widgets/SafeAreaRoot';
 
 /**
  * The root: the one screen and its message bars. The bars are drawn with Paper's Material
@@ -17,14 +16,14 @@ import { MessageHost } from './widgets/MessageHost';
 export function MyApp({ app }: { app: AppContext }): ReactElement {
   return (
     <AppProvider app={app}>
-      <SafeAreaProvider initialMetrics={initialSafeArea()}>
+      <SafeAreaRoot>
         <MessageHost>
           <FontGate>
             <MyHomePage />
             <PreloadLateModules />
           </FontGate>
         </MessageHost>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </AppProvider>
   );
 }

@@ -7,6 +7,7 @@ import { Provider as SettingsProvider } from 'react-native-paper/lib/module/core
 import { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
+import { BarSafeArea } from './BarSafeArea';
 import type { MessageQueue } from './MessageQueue';
 import { PaperIcon } from './PaperIcon';
 
@@ -60,10 +61,12 @@ function QueuedBar({ queue }: { queue: MessageQueue }): ReactElement | null {
  */
 export function MessageBarLayer({ queue }: { queue: MessageQueue }): ReactElement {
   return (
-    <SettingsProvider value={PAPER_SETTINGS}>
-      <ThemeProvider theme={MD3LightTheme}>
-        <QueuedBar queue={queue} />
-      </ThemeProvider>
-    </SettingsProvider>
+    <BarSafeArea>
+      <SettingsProvider value={PAPER_SETTINGS}>
+        <ThemeProvider theme={MD3LightTheme}>
+          <QueuedBar queue={queue} />
+        </ThemeProvider>
+      </SettingsProvider>
+    </BarSafeArea>
   );
 }
