@@ -20,7 +20,7 @@ import {
 } from './startParts';
 import { pairedRatios, summarize } from './stats';
 
-const START_RUNS = 10;
+const START_RUNS = 20;
 const RENDER_RUNS = 3;
 const MESSAGE_RUNS = 5;
 const MESSAGE_BAR = '[data-testid="message-bar"]';
