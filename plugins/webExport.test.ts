@@ -115,7 +115,7 @@ describe('the web export', () => {
   it.each`
     part                           | module
     ${"Paper's Snackbar"}          | ${/react-native-paper\/lib\/module\/components\/Snackbar\.js$/}
-    ${"Paper's provider"}          | ${/react-native-paper\/lib\/module\/core\/PaperProvider\.js$/}
+    ${"Paper's theme"}             | ${/react-native-paper\/lib\/module\/core\/theming\.js$/}
     ${'Animated'}                  | ${/react-native-web\/dist\/vendor\/react-native\/Animated\/AnimatedImplementation\.js$/}
     ${'the advertisement overlay'} | ${/\/src\/platform\/preview\/PreviewAdOverlay\.ts$/}
     ${'the permission dialog'}     | ${/\/src\/platform\/preview\/PreviewPermissionDialog\.ts$/}
@@ -129,6 +129,16 @@ describe('the web export', () => {
       expect(later.some((source) => module.test(source))).toBe(true);
     },
   );
+
+  it.each`
+    part                               | module
+    ${"react-native-web's Pressable"}  | ${/react-native-web\/dist\/exports\/Pressable\/index\.js$/}
+    ${"react-native-web's ScrollView"} | ${/react-native-web\/dist\/exports\/ScrollView\/index\.js$/}
+    ${"react-native-web's Image"}      | ${/react-native-web\/dist\/exports\/Image\/index\.js$/}
+    ${'the safe-area provider'}        | ${/react-native-safe-area-context\/lib\/module\/SafeAreaContext\.js$/}
+  `('draws the first frame without $part', ({ module }: { module: RegExp }) => {
+    expect(split().firstFrame.filter((source) => module.test(source))).toEqual([]);
+  });
 
   it('carries no vector-icon package or font', () => {
     expect(filesUnder(build.dir).filter((file) => VECTOR_ICONS.test(file))).toEqual([]);
