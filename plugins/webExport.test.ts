@@ -121,6 +121,9 @@ describe('the web export', () => {
     ${'the permission dialog'}     | ${/\/src\/platform\/preview\/PreviewPermissionDialog\.ts$/}
     ${'the connect road'}          | ${/\/src\/home\/MyHomePageState\.ts$/}
     ${"the road's JSON reader"}    | ${/lossless-json\/lib\/esm\/parse\.js$/}
+    ${'the simulated engine'}      | ${/\/src\/platform\/simulated\/SimulatedVpnEngine\.ts$/}
+    ${"the engine's OVPN reader"}  | ${/\/src\/platform\/simulated\/parseOvpnConfig\.ts$/}
+    ${'the simulated ads'}         | ${/\/src\/platform\/simulated\/SimulatedAds\.ts$/}
   `(
     'leaves $part out of the first frame, for a chunk loaded later',
     ({ module }: { module: RegExp }) => {
