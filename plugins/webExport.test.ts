@@ -112,6 +112,10 @@ describe('the web export', () => {
     expect(firstFrame.some((source) => /\/src\/home\/MyHomePage\.tsx$/.test(source))).toBe(true);
   });
 
+  it('draws the first frame from one script: no chunk two later chunks share is split off before it', () => {
+    expect(pageScripts(page)).toHaveLength(1);
+  });
+
   it.each`
     part                           | module
     ${"Paper's Snackbar"}          | ${/react-native-paper\/lib\/module\/components\/Snackbar\.js$/}

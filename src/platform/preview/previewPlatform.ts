@@ -1,5 +1,9 @@
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import type { Platform } from '../Platform';
+// In the page's own script: the connect road's chunk and the simulation's both use it, and a
+// module two chunks share, and the first frame not, becomes a common chunk the page loads
+// before its first frame, with Metro's runtime split off into a third script.
+import '../VpnBridge';
 import { FetchHttpTransport } from './FetchHttpTransport';
 import { LatePreviewAdOverlay, LatePreviewPermissionDialog } from './lateDialogs';
 import { LateSimulatedAds } from './LateSimulatedAds';
