@@ -112,6 +112,10 @@ describe('the web export', () => {
     expect(firstFrame.some((source) => /\/src\/home\/MyHomePage\.tsx$/.test(source))).toBe(true);
   });
 
+  it('draws the first frame from one script: no chunk two later chunks share is split off before it', () => {
+    expect(pageScripts(page)).toHaveLength(1);
+  });
+
   it.each`
     part                           | module
     ${"Paper's Snackbar"}          | ${/react-native-paper\/lib\/module\/components\/Snackbar\.js$/}
@@ -121,6 +125,9 @@ describe('the web export', () => {
     ${'the permission dialog'}     | ${/\/src\/platform\/preview\/PreviewPermissionDialog\.ts$/}
     ${'the connect road'}          | ${/\/src\/home\/MyHomePageState\.ts$/}
     ${"the road's JSON reader"}    | ${/lossless-json\/lib\/esm\/parse\.js$/}
+    ${'the simulated engine'}      | ${/\/src\/platform\/simulated\/SimulatedVpnEngine\.ts$/}
+    ${"the engine's OVPN reader"}  | ${/\/src\/platform\/simulated\/parseOvpnConfig\.ts$/}
+    ${'the simulated ads'}         | ${/\/src\/platform\/simulated\/SimulatedAds\.ts$/}
   `(
     'leaves $part out of the first frame, for a chunk loaded later',
     ({ module }: { module: RegExp }) => {

@@ -1,9 +1,13 @@
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import type { Platform } from '../Platform';
-import { SimulatedAds } from '../simulated/SimulatedAds';
-import { SimulatedVpnEngine } from '../simulated/SimulatedVpnEngine';
+// In the page's own script: the connect road's chunk and the simulation's both use it, and a
+// module two chunks share, and the first frame not, becomes a common chunk the page loads
+// before its first frame, with Metro's runtime split off into a third script.
+import '../VpnBridge';
 import { FetchHttpTransport } from './FetchHttpTransport';
 import { LatePreviewAdOverlay, LatePreviewPermissionDialog } from './lateDialogs';
+import { LateSimulatedAds } from './LateSimulatedAds';
+import { LateSimulatedVpnEngine } from './LateSimulatedVpnEngine';
 import { PreviewAnalytics } from './PreviewAnalytics';
 import { PreviewAssetBundle } from './PreviewAssetBundle';
 import { PreviewOsInfo } from './PreviewOsInfo';
@@ -32,14 +36,14 @@ export function previewPlatform(): Platform {
     trust: new CheckedPemTrust(),
     assets: new PreviewAssetBundle(),
     os: new PreviewOsInfo(),
-    vpn: new SimulatedVpnEngine({
+    vpn: new LateSimulatedVpnEngine({
       permission: new LatePreviewPermissionDialog(window.document, window.localStorage, askAgain),
       promptRemembers: true,
       tunnelNote: window.sessionStorage,
       stepMs: 700,
       dropAfterMs: 5000,
     }),
-    ads: new SimulatedAds({
+    ads: new LateSimulatedAds({
       viewer: new LatePreviewAdOverlay(window.document),
       loadMs: 800,
       countdownMs: 5000,

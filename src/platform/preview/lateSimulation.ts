@@ -1,0 +1,10 @@
+import { lateModule, type LateModule } from '../../late/lateModule';
+
+/** The simulated engine and advertisements: first called once the screen's state is in. */
+export const previewSimulationModule = lateModule(() => import('./previewSimulation'));
+
+export type PreviewSimulation =
+  typeof previewSimulationModule extends LateModule<infer T> ? T : never;
+
+/** Loads of the simulation's code a call waits for before it fails (about five seconds). */
+export const SIMULATION_LOAD_ATTEMPTS = 5;
