@@ -128,6 +128,34 @@ describeInBrowser(
       expect(await page.evaluate(() => window.scrollY)).toBe(0);
     });
 
+    it.each(['Enter', 'Space'])(
+      '%s on the button presses it once: connected, it disconnects and stays so',
+      async (key) => {
+        await preview.play({ ad: 'none' });
+        const page = await phone();
+        await page.getByRole('button', { name: 'Отключено' }).click();
+        await page.getByTestId('vpn-permission-allow').click();
+        await page.getByRole('button', { name: 'Подключено' }).waitFor({ timeout: 30_000 });
+        // Every label the button takes from here on.
+        await page.evaluate(() => {
+          const button = document.querySelector('[data-testid="connection-button"]');
+          const labels: (string | null)[] = [];
+          Object.assign(window, { buttonLabels: labels });
+          new MutationObserver(() =>
+            labels.push(button?.getAttribute('aria-label') ?? null),
+          ).observe(button as Element, { attributes: true, attributeFilter: ['aria-label'] });
+        });
+        await page.getByTestId('connection-button').focus();
+        await page.keyboard.press(key);
+        await page.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 15_000 });
+        // A second press would have started a connection at once.
+        await page.waitForTimeout(1000);
+        await expect(
+          page.evaluate(() => (window as unknown as { buttonLabels: string[] }).buttonLabels),
+        ).resolves.toEqual(['Отключено']);
+      },
+    );
+
     it('hears a change of status in a live region, and the tag is not read twice', async () => {
       await preview.play({ ad: 'none' });
       const page = await phone();
