@@ -1,8 +1,4 @@
-interface KeyDown {
-  key: string;
-  repeat?: boolean;
-  preventDefault(): void;
-}
+import type { KeyPress } from './TappableProps';
 
 const KEYS = new Set(['Enter', ' ', 'Spacebar']);
 
@@ -11,7 +7,7 @@ const KEYS = new Set(['Enter', ' ', 'Spacebar']);
  * which never comes, since the row is no anchor: Enter and Space open it here. A key held
  * down opens it once, and Space does not scroll the page as well.
  */
-export function keyActivation(activate: () => void): { onKeyDown: (event: KeyDown) => void } {
+export function keyActivation(activate: () => void): { onKeyDown: (event: KeyPress) => void } {
   return {
     onKeyDown: (event) => {
       if (!KEYS.has(event.key)) return;
