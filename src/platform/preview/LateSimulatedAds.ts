@@ -1,5 +1,9 @@
 import { loadPatiently, type LateModule } from '../../late/lateModule';
-import type { AdsBridge, RewardedAdLoader, RewardedAdLoaderCallbacks } from '../AdsBridge';
+import type {
+  AdsBridge,
+  RewardedAdLoaderHandle,
+  RewardedAdLoaderHandleCallbacks,
+} from '../AdsBridge';
 import type { SimulatedAdsOptions } from '../simulated/SimulatedAds';
 import {
   previewSimulationModule,
@@ -27,8 +31,10 @@ export class LateSimulatedAds implements AdsBridge {
     return this._then((ads) => ads.initialize());
   }
 
-  createRewardedAdLoader(callbacks: RewardedAdLoaderCallbacks): Promise<RewardedAdLoader> {
-    let loader: Promise<RewardedAdLoader> | undefined;
+  createRewardedAdLoader(
+    callbacks: RewardedAdLoaderHandleCallbacks,
+  ): Promise<RewardedAdLoaderHandle> {
+    let loader: Promise<RewardedAdLoaderHandle> | undefined;
     return Promise.resolve({
       loadAd: (request) => {
         loader ??= this._then((ads) => ads.createRewardedAdLoader(callbacks));
