@@ -5,7 +5,7 @@ import type { Platform } from '../Platform';
 // before its first frame, with Metro's runtime split off into a third script.
 import '../VpnBridge';
 import { FetchHttpTransport } from './FetchHttpTransport';
-import { LatePreviewAdOverlay, LatePreviewPermissionDialog } from './lateDialogs';
+import { LatePreviewAdOverlay, LatePreviewPermissionDialog } from './lateOverlays';
 import { LateSimulatedAds } from './LateSimulatedAds';
 import { LateSimulatedVpnEngine } from './LateSimulatedVpnEngine';
 import { PreviewAnalytics } from './PreviewAnalytics';

@@ -7,7 +7,7 @@ import {
   LatePreviewPermissionDialog,
   OVERLAY_LOAD_ATTEMPTS,
   previewOverlaysModule,
-} from './lateDialogs';
+} from './lateOverlays';
 import { PreviewAdOverlay } from './PreviewAdOverlay';
 import { PreviewPermissionDialog } from './PreviewPermissionDialog';
 
