@@ -5,11 +5,7 @@ import type {
   RewardedAdLoaderHandleCallbacks,
 } from '../AdsBridge';
 import type { SimulatedAdsOptions } from '../simulated/SimulatedAds';
-import {
-  previewSimulationModule,
-  SIMULATION_LOAD_ATTEMPTS,
-  type PreviewSimulation,
-} from './lateSimulation';
+import { previewSimulationModule, type PreviewSimulation } from './lateSimulation';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -55,7 +51,7 @@ export class LateSimulatedAds implements AdsBridge {
 
   private _then<T>(call: (ads: AdsBridge) => Promise<T>): Promise<T> {
     if (this._ads) return call(this._ads);
-    return loadPatiently(this._late, SIMULATION_LOAD_ATTEMPTS).then(({ SimulatedAds }) => {
+    return loadPatiently(this._late).then(({ SimulatedAds }) => {
       this._ads ??= new SimulatedAds(this._options);
       return call(this._ads);
     });
