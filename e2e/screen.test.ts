@@ -49,6 +49,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     expect([ring.width, ring.height, disc.width, disc.height, icon.width, icon.height]).toEqual([
       220, 220, 170, 170, 70, 70,
     ]);
+    // The ring's padding of 25 around the disc, the disc's 50 around the icon.
     expect([disc.x - ring.x, disc.y - ring.y, icon.x - disc.x, icon.y - disc.y]).toEqual([
       25, 25, 50, 50,
     ]);
@@ -75,6 +76,8 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     expect(look).toEqual({ radius: '30px', border: '1px', fill: 'rgba(0, 0, 0, 0)' });
     near(tag.y - (ring.y + ring.height), 20);
     expect([dot.width, dot.height]).toEqual([10, 10]);
+    // Inside the border of 1, a padding of 10 at the sides and 5 above and below; as wide as
+    // its content, not stretched by the column around it.
     near(dot.x - tag.x, 11);
     near(label.x - (dot.x + dot.width), 10);
     near(tag.x + tag.width - (label.x + label.width), 11);

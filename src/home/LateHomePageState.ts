@@ -5,9 +5,6 @@ import type { HomePageView, MessageSink, MyHomePageState } from './MyHomePageSta
 /** The connect road and everything it reaches: first needed after the first frame. */
 export const homePageStateModule = lateModule(() => import('./MyHomePageState'));
 
-/** Loads of the road's code a tap waits for before it is given up (about five seconds). */
-export const ROAD_LOAD_ATTEMPTS = 5;
-
 /**
  * The home screen's state while its code may still be on its way: until it has come, the
  * screen shows "disconnected" (as a new state does before its first insertion) and a tap
@@ -39,7 +36,7 @@ export class LateHomePageState {
 
   /** Loads the road's code (once), makes the state and runs its first insertion. */
   start(): Promise<MyHomePageState> {
-    this._starting ??= loadPatiently(homePageStateModule, ROAD_LOAD_ATTEMPTS).then(
+    this._starting ??= loadPatiently(homePageStateModule).then(
       ({ MyHomePageState }) => {
         const state = new MyHomePageState(this._app, this._messages);
         this._state = state;

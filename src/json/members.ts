@@ -13,9 +13,14 @@ function describe(value: unknown): string {
   return `a ${typeof value}`;
 }
 
+/** Whether `key` is a member of `map` itself, whatever its value; never an inherited one. */
+export function hasMember(map: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
 /** The member's own value; never one inherited from the object's prototype. */
 function member(map: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return hasMember(map, key) ? map[key] : undefined;
 }
 
 function wrongType(key: string, wanted: string, value: unknown): FormatError {

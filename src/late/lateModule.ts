@@ -16,6 +16,9 @@ export interface LateModule<T> {
 /** How long after a failed load the next attempt starts, while the module is still wanted. */
 export const LATE_RETRY_MS = 1000;
 
+/** Loads a call waiting for a late module makes before it gives up (about five seconds). */
+export const LATE_LOAD_ATTEMPTS = 5;
+
 const registered = new Set<LateModule<unknown>>();
 
 /** A module loaded later by `load` (an `import()`), known to `preloadLateModules`. */
@@ -58,7 +61,10 @@ export async function preloadLateModules(): Promise<void> {
  * Loads a module that something waits for: a load that fails is tried again `LATE_RETRY_MS`
  * later, up to `attempts` loads in all; the last failure is the answer.
  */
-export async function loadPatiently<T>(late: LateModule<T>, attempts: number): Promise<T> {
+export async function loadPatiently<T>(
+  late: LateModule<T>,
+  attempts = LATE_LOAD_ATTEMPTS,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await late.load();

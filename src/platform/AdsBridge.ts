@@ -27,17 +27,21 @@ export interface RewardedAdHandle {
   destroy(): void;
 }
 
-export interface RewardedAdLoaderCallbacks {
+/** Where a loader handle's outcomes arrive: the SDK's advertisement as a handle, or the error. */
+export interface RewardedAdLoaderHandleCallbacks {
   onAdLoaded(ad: RewardedAdHandle): void;
   onAdFailedToLoad(error: AdError): void;
 }
 
-export interface RewardedAdLoader {
+/** The SDK's loader, as the port hands it out; the app loads through `RewardedAdLoader` (src/ads). */
+export interface RewardedAdLoaderHandle {
   /** Returns once the request is sent; the outcome arrives through the loader's callbacks. */
   loadAd(request: { adUnitId: string }): void;
 }
 
 export interface AdsBridge {
   initialize(): Promise<void>;
-  createRewardedAdLoader(callbacks: RewardedAdLoaderCallbacks): Promise<RewardedAdLoader>;
+  createRewardedAdLoader(
+    callbacks: RewardedAdLoaderHandleCallbacks,
+  ): Promise<RewardedAdLoaderHandle>;
 }

@@ -1,50 +1,28 @@
-import { ConnectionException } from '../exceptions/ConnectionException';
 import { FormatError } from '../exceptions/FormatError';
 import { CONNECTION_FAILURE_MESSAGE } from '../failures/failureSentence';
+import type { AppContext } from '../AppContext';
 import { ConnectionService, NOT_REGISTERED_MESSAGE } from './ConnectionService';
-import { installTestApp, type TestApp } from '../../testing/installTestApp';
-import { startTestServer, type TestServer } from '../../testing/httpsTestServer';
+import { installTestApp } from '../../testing/installTestApp';
+import { serviceTestBed } from '../../testing/serviceTestBed';
 
-let server: TestServer;
-let app: TestApp;
+const bed = serviceTestBed();
+const { answer } = bed;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+beforeEach(() => bed.app.store.entries.set('instance_id', 'inst-1'));
 
-beforeEach(async () => {
-  server.requests.length = 0;
-  app = await installTestApp({ baseUrl: server.baseUrl, authorityPem: server.authority.certPem });
-  app.store.entries.set('instance_id', 'inst-1');
-});
-
-function answer(status: number, body: unknown, contentType = 'application/json') {
-  server.reply = (_request, res) => {
-    res.writeHead(status, { 'content-type': contentType });
-    res.end(typeof body === 'string' ? body : JSON.stringify(body));
-  };
-}
-
-async function settle(promise: Promise<{ configuration: string }>): Promise<unknown> {
-  try {
-    return { configuration: (await promise).configuration };
-  } catch (error) {
-    if (error instanceof ConnectionException) return { connection: error.message };
-    if (error instanceof FormatError) return 'format error';
-    throw error;
-  }
-}
+/** The configuration fetched, or the failure. */
+const connect = (app: AppContext = bed.app.app) =>
+  bed.settle(ConnectionService.connect(app).then((parameters) => parameters.configuration));
 
 const CONFIG = 'client\ndev tun\nremote vpn.example.test 1194\n';
 const ok = (data: unknown, status = 200) => ({ status, message: 'ok', data });
 
 it('fails as unregistered and sends nothing when no instance id is stored', async () => {
-  app.store.entries.delete('instance_id');
-  await expect(settle(ConnectionService.connect(app.app))).resolves.toEqual({
+  bed.app.store.entries.delete('instance_id');
+  await expect(connect()).resolves.toEqual({
     connection: NOT_REGISTERED_MESSAGE,
   });
-  expect(server.requests).toHaveLength(0);
+  expect(bed.server.requests).toHaveLength(0);
 });
 
 it.each([
@@ -54,16 +32,16 @@ it.each([
   ['...', '/api/vpn/connect/%2E%2E%2E'],
   ['x?y#z', '/api/vpn/connect/x%3Fy%23z'],
 ])('asks for the stored id %j as one segment: %s', async (id, path) => {
-  app.store.entries.set('instance_id', id);
+  bed.app.store.entries.set('instance_id', id);
   answer(200, ok({ ip: '203.0.113.1', port: 1194, configuration: CONFIG }));
-  await ConnectionService.connect(app.app);
-  expect(server.requests.map((r) => [r.method, r.path])).toEqual([['GET', path]]);
+  await ConnectionService.connect(bed.app.app);
+  expect(bed.server.requests.map((r) => [r.method, r.path])).toEqual([['GET', path]]);
 });
 
 it.each(['.', '..'])('refuses the stored id %j as malformed and sends nothing', async (id) => {
-  app.store.entries.set('instance_id', id);
-  await expect(ConnectionService.connect(app.app)).rejects.toBeInstanceOf(FormatError);
-  expect(server.requests).toHaveLength(0);
+  bed.app.store.entries.set('instance_id', id);
+  await expect(ConnectionService.connect(bed.app.app)).rejects.toBeInstanceOf(FormatError);
+  expect(bed.server.requests).toHaveLength(0);
 });
 
 it.each<[string, number, unknown, unknown]>([
@@ -71,19 +49,19 @@ it.each<[string, number, unknown, unknown]>([
     'a full answer',
     200,
     ok({ ip: '203.0.113.1', port: 1194, configuration: CONFIG, extra: 1 }),
-    { configuration: CONFIG },
+    { value: CONFIG },
   ],
   [
     'an empty configuration',
     200,
     ok({ ip: '203.0.113.1', port: 1194, configuration: '' }),
-    { configuration: '' },
+    { value: '' },
   ],
   [
     'an error status with a configuration',
     500,
     ok({ ip: 'x', port: 1, configuration: CONFIG }, 500),
-    { configuration: CONFIG },
+    { value: CONFIG },
   ],
   ['no data', 200, { status: 200, message: 'Нет серверов' }, { connection: 'Нет серверов' }],
   ['no data and an empty message', 200, { status: 200, message: '' }, { connection: '' }],
@@ -133,19 +111,15 @@ it.each<[string, number, unknown, unknown]>([
   ],
   ['an HTML page', 502, '<html>Bad gateway</html>', 'format error'],
 ])('answered with %s', async (_case, status, body, outcome) => {
-  answer(
-    status,
-    body,
-    typeof body === 'string' && body.startsWith('<') ? 'text/html' : 'application/json',
-  );
-  await expect(settle(ConnectionService.connect(app.app))).resolves.toEqual(outcome);
-  expect(app.store.entries.get('instance_id')).toBe('inst-1');
+  answer(status, body);
+  await expect(connect()).resolves.toEqual(outcome);
+  expect(bed.app.store.entries.get('instance_id')).toBe('inst-1');
 });
 
 it('fails with the connection sentence when the backend cannot be reached', async () => {
-  app = await installTestApp({ baseUrl: 'https://127.0.0.1:1/api' });
-  app.store.entries.set('instance_id', 'inst-1');
-  await expect(settle(ConnectionService.connect(app.app))).resolves.toEqual({
+  const unreachable = await installTestApp({ baseUrl: 'https://127.0.0.1:1/api' });
+  unreachable.store.entries.set('instance_id', 'inst-1');
+  await expect(connect(unreachable.app)).resolves.toEqual({
     connection: CONNECTION_FAILURE_MESSAGE,
   });
 });

@@ -1,10 +1,10 @@
 import type { AppContext } from '../AppContext';
 import { ConnectionException } from '../exceptions/ConnectionException';
-import { failureSentence } from '../failures/failureSentence';
 import { FormatError } from '../exceptions/FormatError';
 import { VpnParameters } from '../models/VpnParameters';
 import { ApiClient } from './ApiClient';
 import { BACKEND_ROUTES } from './backendRoutes';
+import { dataWithMember } from './dataWithMember';
 import { pathSegment } from './requestUrl';
 import { StorageService } from './StorageService';
 
@@ -26,13 +26,6 @@ export class ConnectionService {
     const response = await new ApiClient(app).sendGet(
       `${BACKEND_ROUTES.connect.path}${pathSegment(instanceId)}`,
     );
-    const data = response.data;
-    if (!data || !Object.prototype.hasOwnProperty.call(data, 'configuration')) {
-      throw new ConnectionException(missingMember(response.message));
-    }
-    return VpnParameters.fromMap(data);
+    return VpnParameters.fromMap(dataWithMember(response, 'configuration'));
   }
 }
-
-const missingMember = (envelopeMessage: string): string =>
-  failureSentence({ kind: 'missingMember', envelopeMessage });

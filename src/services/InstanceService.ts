@@ -1,10 +1,9 @@
-import { ConnectionException } from '../exceptions/ConnectionException';
-import { failureSentence } from '../failures/failureSentence';
 import { optionalStringMember, stringMember } from '../json/members';
 import { RegisterInstanceRequest } from '../models/RegisterInstanceRequest';
 import type { AppContext } from '../AppContext';
 import { ApiClient } from './ApiClient';
 import { BACKEND_ROUTES } from './backendRoutes';
+import { dataWithMember } from './dataWithMember';
 import { StorageService } from './StorageService';
 
 const PLATFORM_NAME = 'android';
@@ -24,10 +23,7 @@ export class InstanceService {
       BACKEND_ROUTES.register.path,
       request.toMap(),
     );
-    const data = response.data;
-    if (!data || !Object.prototype.hasOwnProperty.call(data, 'instance_id')) {
-      throw new ConnectionException(missingMember(response.message));
-    }
+    const data = dataWithMember(response, 'instance_id');
     await StorageService.setInstanceId(store, stringMember(data, 'instance_id'));
   }
 
@@ -44,6 +40,3 @@ export class InstanceService {
     return rewardedId;
   }
 }
-
-const missingMember = (envelopeMessage: string): string =>
-  failureSentence({ kind: 'missingMember', envelopeMessage });

@@ -37,12 +37,8 @@ describe('ConnectionButton', () => {
       render(<ConnectionButton status={status} onTap={() => undefined} />);
 
       expect(screen.getByRole('button', { name: label, busy })).toBeTruthy();
-      expect(styleOf('connection-button')).toMatchObject({ backgroundColor: ring, padding: 25 });
-      expect(styleOf('connection-button-disc')).toMatchObject({
-        backgroundColor: disc,
-        padding: 50,
-      });
-      expect(styleOf('connection-button-icon')).toMatchObject({ width: 70, height: 70 });
+      expect(styleOf('connection-button').backgroundColor).toBe(ring);
+      expect(styleOf('connection-button-disc').backgroundColor).toBe(disc);
       const icon = screen.getByText(String.fromCodePoint(glyph));
       expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
         fontFamily: 'Tarvel',
@@ -51,6 +47,20 @@ describe('ConnectionButton', () => {
       });
     },
   );
+
+  // The browser test measures the sizes (e2e/screen.test.ts); here, that no status changes them.
+  it('keeps its ring, disc and icon box in every status: only their colours and the turn change', () => {
+    const sizes = STATUSES.map((status) => {
+      const view = render(<ConnectionButton status={status} onTap={() => undefined} />);
+      const drawn = ['connection-button', 'connection-button-disc', 'connection-button-icon'].map(
+        (testID) => ({ ...styleOf(testID), backgroundColor: undefined, transform: undefined }),
+      );
+      view.unmount();
+      return drawn;
+    });
+    expect(sizes[1]).toEqual(sizes[0]);
+    expect(sizes[2]).toEqual(sizes[0]);
+  });
 
   it.each`
     status            | cancels  | label

@@ -20,21 +20,8 @@ describe('ConnectionTag', () => {
     ({ status, color, label }) => {
       render(<ConnectionTag status={status} />);
 
-      expect(styleOf('connection-tag')).toMatchObject({
-        borderColor: color,
-        borderWidth: 1,
-        borderRadius: 30,
-        paddingHorizontal: 10,
-        paddingVertical: 5,
-        // As wide as its content, not stretched by the column around it.
-        alignSelf: 'center',
-      });
-      expect(styleOf('connection-tag-dot')).toMatchObject({
-        backgroundColor: color,
-        width: 10,
-        height: 10,
-        marginRight: 10,
-      });
+      expect(styleOf('connection-tag').borderColor).toBe(color);
+      expect(styleOf('connection-tag-dot').backgroundColor).toBe(color);
       const text = StyleSheet.flatten(
         screen.getByText(label, { includeHiddenElements: true }).props.style,
       );
@@ -43,6 +30,19 @@ describe('ConnectionTag', () => {
       expect(text.fontWeight).toBeUndefined();
     },
   );
+
+  // The browser test measures the sizes (e2e/screen.test.ts); here, that no status changes them.
+  it('keeps its capsule and dot in every status: only their colour changes', () => {
+    const sizes = (['disconnected', 'connecting', 'connected'] as const).map((status) => {
+      const view = render(<ConnectionTag status={status} />);
+      const capsule = { ...styleOf('connection-tag'), borderColor: undefined };
+      const dot = { ...styleOf('connection-tag-dot'), backgroundColor: undefined };
+      view.unmount();
+      return { capsule, dot };
+    });
+    expect(sizes[1]).toEqual(sizes[0]);
+    expect(sizes[2]).toEqual(sizes[0]);
+  });
 
   it('is seen but not heard: the button before it already says the status', () => {
     render(<ConnectionTag status="connected" />);

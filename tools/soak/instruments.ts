@@ -1,8 +1,8 @@
 import type {
   AdsBridge,
   RewardedAdHandle,
-  RewardedAdLoader,
-  RewardedAdLoaderCallbacks,
+  RewardedAdLoaderHandle,
+  RewardedAdLoaderHandleCallbacks,
 } from '../../src/platform/AdsBridge';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/HttpTransport';
 import type { VpnBridge, VpnConnectRequest, VpnIdentifiers } from '../../src/platform/VpnBridge';
@@ -131,7 +131,9 @@ export class ObservedAds implements AdsBridge {
     return this.inner.initialize();
   }
 
-  async createRewardedAdLoader(callbacks: RewardedAdLoaderCallbacks): Promise<RewardedAdLoader> {
+  async createRewardedAdLoader(
+    callbacks: RewardedAdLoaderHandleCallbacks,
+  ): Promise<RewardedAdLoaderHandle> {
     const loader = await this.inner.createRewardedAdLoader({
       onAdLoaded: (ad) => {
         this.loadsEnded++;

@@ -7,8 +7,8 @@ import type {
   AdsBridge,
   RewardedAdEvents,
   RewardedAdHandle,
-  RewardedAdLoader as LoaderPort,
-  RewardedAdLoaderCallbacks,
+  RewardedAdLoaderHandle,
+  RewardedAdLoaderHandleCallbacks,
 } from '../AdsBridge';
 
 function record(value: unknown): Record<string, unknown> {
@@ -78,7 +78,9 @@ export class DeviceAdsBridge implements AdsBridge {
     await MobileAds.initialize();
   }
 
-  async createRewardedAdLoader(callbacks: RewardedAdLoaderCallbacks): Promise<LoaderPort> {
+  async createRewardedAdLoader(
+    callbacks: RewardedAdLoaderHandleCallbacks,
+  ): Promise<RewardedAdLoaderHandle> {
     const loader = await RewardedAdLoader.create();
     return {
       loadAd: ({ adUnitId }) => {

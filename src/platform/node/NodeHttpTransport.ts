@@ -64,29 +64,32 @@ function target(url: string): { secure: boolean; hostname: string; port: string;
  * that ends when the TLS handshake is done, and from then on a limit on inactivity.
  */
 export class NodeHttpTransport implements HttpTransport {
-  private agents!: { https: https.Agent; http: http.Agent };
+  private httpsAgent: https.Agent | undefined;
+  private readonly httpAgent = new http.Agent({ keepAlive: true });
   /** Sockets whose connection (TLS included) is fully established. */
   private readonly established = new WeakSet<Socket>();
 
   constructor(private readonly trust: NodeTlsTrust) {
-    this.renewAgents();
     // New authorities apply to new connections: drop the pool so none is reused.
-    trust.onChange(() => this.renewAgents());
+    trust.onChange(() => (this.httpsAgent = undefined));
   }
 
-  private renewAgents(): void {
+  /**
+   * The HTTPS pool, made at the first request after construction or a change of authorities:
+   * reading the system's authorities takes some 30 ms, which a transport that sends nothing
+   * over HTTPS (a test's app, a start-up adding the shipped authority) should not pay.
+   */
+  private agent(secure: boolean): http.Agent {
+    if (!secure) return this.httpAgent;
     // One security context for the pool. Given as `ca`, the authorities (the system's, some
     // 200 KB of text) would be joined into the pool's key for every request, and parsed
     // again for every new connection.
-    const secureContext = tls.createSecureContext({ ca: this.trust.ca() });
-    this.agents = {
-      https: new https.Agent({
-        keepAlive: true,
-        secureContext,
-        checkServerIdentity: checkSubjectAltNames,
-      }),
-      http: new http.Agent({ keepAlive: true }),
-    };
+    this.httpsAgent ??= new https.Agent({
+      keepAlive: true,
+      secureContext: tls.createSecureContext({ ca: this.trust.ca() }),
+      checkServerIdentity: checkSubjectAltNames,
+    });
+    return this.httpsAgent;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -128,7 +131,7 @@ export class NodeHttpTransport implements HttpTransport {
         port,
         path,
         headers: request.headers,
-        agent: secure ? this.agents.https : this.agents.http,
+        agent: this.agent(secure),
       });
       const timer = setTimeout(
         () =>

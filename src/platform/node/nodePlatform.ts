@@ -1,6 +1,7 @@
 import type { Platform } from '../Platform';
 import { SimulatedAds } from '../simulated/SimulatedAds';
 import { SimulatedVpnEngine } from '../simulated/SimulatedVpnEngine';
+import type { TlsTrust } from '../TlsTrust';
 import { HandlerErrorReports } from './HandlerErrorReports';
 import { MemorySecureStore } from './MemorySecureStore';
 import { NodeAssetBundle } from './NodeAssetBundle';
@@ -12,26 +13,43 @@ import { RecordingLinkOpener } from './RecordingLinkOpener';
 import { ScriptedAdViewer } from '../simulated/ScriptedAdViewer';
 import { ScriptedPermissionPrompt } from '../simulated/ScriptedPermissionPrompt';
 
-/** Adapters for Node: tests and tools. Any facility can be replaced by a fake. */
+/**
+ * The Node transport, connecting through `trust`: the one start-up extends. Only a
+ * `NodeTlsTrust` can carry it; over any other the start-up's authorities would never reach
+ * the connections, so that trust needs an `http` of its own.
+ */
+function transportOver(trust: TlsTrust): NodeHttpTransport {
+  if (!(trust instanceof NodeTlsTrust)) {
+    throw new TypeError('nodePlatform: a trust that is not a NodeTlsTrust needs its own http');
+  }
+  return new NodeHttpTransport(trust);
+}
+
+/**
+ * Adapters for Node: tests and tools. Any facility can be replaced by a fake; only the ones
+ * not given are built.
+ */
 export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
-  // HTTP connects through the same trust that start-up extends.
-  const trust = overrides.trust instanceof NodeTlsTrust ? overrides.trust : new NodeTlsTrust();
+  const trust = overrides.trust ?? new NodeTlsTrust();
   return {
-    secureStore: new MemorySecureStore(),
-    http: new NodeHttpTransport(trust),
+    secureStore: overrides.secureStore ?? new MemorySecureStore(),
+    http: overrides.http ?? transportOver(trust),
     trust,
-    assets: new NodeAssetBundle(),
-    os: new NodeOsInfo(),
+    assets: overrides.assets ?? new NodeAssetBundle(),
+    os: overrides.os ?? new NodeOsInfo(),
     // The simulations at a brisk pace: permission granted, advertisements watched to the end.
-    vpn: new SimulatedVpnEngine({
-      permission: new ScriptedPermissionPrompt(true),
-      stepMs: 10,
-      dropAfterMs: 200,
-    }),
-    ads: new SimulatedAds({ viewer: new ScriptedAdViewer('watch'), loadMs: 10, countdownMs: 50 }),
-    analytics: new RecordingAnalytics(),
-    errorReports: new HandlerErrorReports(),
-    links: new RecordingLinkOpener(),
-    ...overrides,
+    vpn:
+      overrides.vpn ??
+      new SimulatedVpnEngine({
+        permission: new ScriptedPermissionPrompt(true),
+        stepMs: 10,
+        dropAfterMs: 200,
+      }),
+    ads:
+      overrides.ads ??
+      new SimulatedAds({ viewer: new ScriptedAdViewer('watch'), loadMs: 10, countdownMs: 50 }),
+    analytics: overrides.analytics ?? new RecordingAnalytics(),
+    errorReports: overrides.errorReports ?? new HandlerErrorReports(),
+    links: overrides.links ?? new RecordingLinkOpener(),
   };
 }

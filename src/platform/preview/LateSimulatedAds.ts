@@ -1,11 +1,11 @@
 import { loadPatiently, type LateModule } from '../../late/lateModule';
-import type { AdsBridge, RewardedAdLoader, RewardedAdLoaderCallbacks } from '../AdsBridge';
+import type {
+  AdsBridge,
+  RewardedAdLoaderHandle,
+  RewardedAdLoaderHandleCallbacks,
+} from '../AdsBridge';
 import type { SimulatedAdsOptions } from '../simulated/SimulatedAds';
-import {
-  previewSimulationModule,
-  SIMULATION_LOAD_ATTEMPTS,
-  type PreviewSimulation,
-} from './lateSimulation';
+import { previewSimulationModule, type PreviewSimulation } from './lateSimulation';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -27,8 +27,10 @@ export class LateSimulatedAds implements AdsBridge {
     return this._then((ads) => ads.initialize());
   }
 
-  createRewardedAdLoader(callbacks: RewardedAdLoaderCallbacks): Promise<RewardedAdLoader> {
-    let loader: Promise<RewardedAdLoader> | undefined;
+  createRewardedAdLoader(
+    callbacks: RewardedAdLoaderHandleCallbacks,
+  ): Promise<RewardedAdLoaderHandle> {
+    let loader: Promise<RewardedAdLoaderHandle> | undefined;
     return Promise.resolve({
       loadAd: (request) => {
         loader ??= this._then((ads) => ads.createRewardedAdLoader(callbacks));
@@ -49,7 +51,7 @@ export class LateSimulatedAds implements AdsBridge {
 
   private _then<T>(call: (ads: AdsBridge) => Promise<T>): Promise<T> {
     if (this._ads) return call(this._ads);
-    return loadPatiently(this._late, SIMULATION_LOAD_ATTEMPTS).then(({ SimulatedAds }) => {
+    return loadPatiently(this._late).then(({ SimulatedAds }) => {
       this._ads ??= new SimulatedAds(this._options);
       return call(this._ads);
     });

@@ -1,11 +1,7 @@
 import { loadPatiently, type LateModule } from '../../late/lateModule';
 import type { SimulatedVpnEngineOptions } from '../simulated/SimulatedVpnEngine';
 import type { VpnBridge, VpnConnectRequest, VpnIdentifiers, VpnStatistics } from '../VpnBridge';
-import {
-  previewSimulationModule,
-  SIMULATION_LOAD_ATTEMPTS,
-  type PreviewSimulation,
-} from './lateSimulation';
+import { previewSimulationModule, type PreviewSimulation } from './lateSimulation';
 
 interface WaitingListener {
   listener: (text: string) => void;
@@ -68,9 +64,7 @@ export class LateSimulatedVpnEngine implements VpnBridge {
 
   private _then<T>(call: (engine: VpnBridge) => Promise<T>): Promise<T> {
     if (this._engine) return call(this._engine);
-    return loadPatiently(this._late, SIMULATION_LOAD_ATTEMPTS).then((simulation) =>
-      call(this._make(simulation)),
-    );
+    return loadPatiently(this._late).then((simulation) => call(this._make(simulation)));
   }
 
   private _arrived(): void {

@@ -1,5 +1,5 @@
 import type { AdViewer, PresentedAd } from '../simulated/SimulatedAds';
-import { createButton, createOverlay, createText, showModal } from './previewOverlay';
+import { createButton, createOverlay, createText, showModal } from './overlayElements';
 
 /**
  * A rewarded advertisement drawn over the page: a countdown, the reward when it ends, and a

@@ -1,5 +1,5 @@
 import type { PermissionPrompt } from '../simulated/SimulatedVpnEngine';
-import { createButton, createOverlay, createText, showModal } from './previewOverlay';
+import { createButton, createOverlay, createText, showModal } from './overlayElements';
 
 const GRANTED_KEY = 'preview.vpn_permission';
 

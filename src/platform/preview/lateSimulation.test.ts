@@ -1,4 +1,4 @@
-import { LATE_RETRY_MS, lateModule } from '../../late/lateModule';
+import { LATE_LOAD_ATTEMPTS, LATE_RETRY_MS, lateModule } from '../../late/lateModule';
 import type { RewardedAdHandle } from '../AdsBridge';
 import { MAGIC_AD_UNITS } from '../simulated/magic';
 import { ScriptedAdViewer } from '../simulated/ScriptedAdViewer';
@@ -7,7 +7,6 @@ import { TUNNEL_NOTE_KEY, type TunnelNote } from '../simulated/SimulatedVpnEngin
 import type { VpnConnectRequest } from '../VpnBridge';
 import { LateSimulatedAds } from './LateSimulatedAds';
 import { LateSimulatedVpnEngine } from './LateSimulatedVpnEngine';
-import { SIMULATION_LOAD_ATTEMPTS } from './lateSimulation';
 import * as simulation from './previewSimulation';
 
 /**
@@ -47,7 +46,7 @@ const REQUEST: VpnConnectRequest = {
 const WALK = ['resolve', 'udp_connect', 'wait', 'auth', 'get_config', 'assign_ip', 'connected'];
 
 const waitOutTheLoads = async () => {
-  for (let i = 0; i < SIMULATION_LOAD_ATTEMPTS; i++) {
+  for (let i = 0; i < LATE_LOAD_ATTEMPTS; i++) {
     await jest.advanceTimersByTimeAsync(LATE_RETRY_MS);
   }
 };
@@ -124,9 +123,9 @@ describe('LateSimulatedVpnEngine', () => {
   });
 
   it.each`
-    failures                        | outcome
-    ${SIMULATION_LOAD_ATTEMPTS - 1} | ${'connected'}
-    ${SIMULATION_LOAD_ATTEMPTS}     | ${`chunk not fetched (${SIMULATION_LOAD_ATTEMPTS})`}
+    failures                  | outcome
+    ${LATE_LOAD_ATTEMPTS - 1} | ${'connected'}
+    ${LATE_LOAD_ATTEMPTS}     | ${`chunk not fetched (${LATE_LOAD_ATTEMPTS})`}
   `(
     'with $failures loads of the code failing, a call ends $outcome',
     async ({ failures, outcome }: { failures: number; outcome: string }) => {
@@ -136,18 +135,18 @@ describe('LateSimulatedVpnEngine', () => {
       const answer = vpn.currentStage().catch((error: Error) => error.message);
       await waitOutTheLoads();
       await expect(answer).resolves.toBe(outcome);
-      expect(calls.count).toBe(Math.min(failures + 1, SIMULATION_LOAD_ATTEMPTS));
+      expect(calls.count).toBe(Math.min(failures + 1, LATE_LOAD_ATTEMPTS));
       expect(heard).toEqual(outcome === 'connected' ? ['connected'] : []);
     },
   );
 
   it('keeps the listeners that waited through code that never came, for the next call that loads it', async () => {
-    const { vpn } = engine(tunnelNote('nl1.vpn.test'), SIMULATION_LOAD_ATTEMPTS);
+    const { vpn } = engine(tunnelNote('nl1.vpn.test'), LATE_LOAD_ATTEMPTS);
     const heard: string[] = [];
     vpn.onStage((text) => heard.push(text));
     const failed = vpn.connect(REQUEST).catch((error: Error) => error.message);
     await waitOutTheLoads();
-    await expect(failed).resolves.toBe(`chunk not fetched (${SIMULATION_LOAD_ATTEMPTS})`);
+    await expect(failed).resolves.toBe(`chunk not fetched (${LATE_LOAD_ATTEMPTS})`);
     expect(heard).toEqual([]);
 
     await expect(vpn.currentStage()).resolves.toBe('connected');
@@ -207,7 +206,7 @@ describe('LateSimulatedAds', () => {
     made.loadAd({ adUnitId: MAGIC_AD_UNITS.rewarded });
     await waitOutTheLoads();
     expect(events).toEqual([`load failed: no-fill ${MAGIC_AD_UNITS.rewarded}`]);
-    expect(calls.count).toBe(SIMULATION_LOAD_ATTEMPTS);
+    expect(calls.count).toBe(LATE_LOAD_ATTEMPTS);
 
     calls.failuresLeft = 0;
     made.loadAd({ adUnitId: MAGIC_AD_UNITS.rewarded });
@@ -219,6 +218,6 @@ describe('LateSimulatedAds', () => {
     const { ads: bridge } = ads(Infinity);
     const initialized = bridge.initialize().catch((error: Error) => error.message);
     await waitOutTheLoads();
-    await expect(initialized).resolves.toBe(`chunk not fetched (${SIMULATION_LOAD_ATTEMPTS})`);
+    await expect(initialized).resolves.toBe(`chunk not fetched (${LATE_LOAD_ATTEMPTS})`);
   });
 });

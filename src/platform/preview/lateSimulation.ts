@@ -5,6 +5,3 @@ export const previewSimulationModule = lateModule(() => import('./previewSimulat
 
 export type PreviewSimulation =
   typeof previewSimulationModule extends LateModule<infer T> ? T : never;
-
-/** Loads of the simulation's code a call waits for before it fails (about five seconds). */
-export const SIMULATION_LOAD_ATTEMPTS = 5;

@@ -1,11 +1,13 @@
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import type { Platform } from '../Platform';
-// In the page's own script: the connect road's chunk and the simulation's both use it, and a
-// module two chunks share, and the first frame not, becomes a common chunk the page loads
-// before its first frame, with Metro's runtime split off into a third script.
+// Nothing here uses the engine port: imported only to keep it in the page's own script. The
+// connect road's chunk and the simulation's both use it, and a module two later chunks share
+// that the first frame does not becomes a common chunk the page loads before its first frame,
+// with Metro's runtime split off into a third script (plugins/webExport.test.ts holds the page
+// to one script).
 import '../VpnBridge';
 import { FetchHttpTransport } from './FetchHttpTransport';
-import { LatePreviewAdOverlay, LatePreviewPermissionDialog } from './lateDialogs';
+import { LatePreviewAdOverlay, LatePreviewPermissionDialog } from './lateOverlays';
 import { LateSimulatedAds } from './LateSimulatedAds';
 import { LateSimulatedVpnEngine } from './LateSimulatedVpnEngine';
 import { PreviewAnalytics } from './PreviewAnalytics';

@@ -3,8 +3,8 @@ import type {
   AdsBridge,
   RewardedAdEvents,
   RewardedAdHandle,
-  RewardedAdLoader,
-  RewardedAdLoaderCallbacks,
+  RewardedAdLoaderHandle,
+  RewardedAdLoaderHandleCallbacks,
 } from '../AdsBridge';
 import { systemClock, type Clock } from './Clock';
 import { MAGIC_AD_UNITS } from './magic';
@@ -155,7 +155,7 @@ export class SimulatedRewardedAd implements RewardedAdHandle {
 
 interface PendingLoad {
   adUnitId: string;
-  callbacks: RewardedAdLoaderCallbacks;
+  callbacks: RewardedAdLoaderHandleCallbacks;
 }
 
 /**
@@ -187,7 +187,9 @@ export class SimulatedAds implements AdsBridge {
     if (fault) throw fault;
   }
 
-  async createRewardedAdLoader(callbacks: RewardedAdLoaderCallbacks): Promise<RewardedAdLoader> {
+  async createRewardedAdLoader(
+    callbacks: RewardedAdLoaderHandleCallbacks,
+  ): Promise<RewardedAdLoaderHandle> {
     const fault = this.fault?.('createLoader');
     if (fault) throw fault;
     const options = this._options;
@@ -227,7 +229,7 @@ export class SimulatedAds implements AdsBridge {
 
   private _load(
     adUnitId: string,
-    callbacks: RewardedAdLoaderCallbacks,
+    callbacks: RewardedAdLoaderHandleCallbacks,
     options: AutomaticAdsOptions,
   ): void {
     const fault = this.fault?.('load');

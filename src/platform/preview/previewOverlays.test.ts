@@ -1,13 +1,12 @@
 /**
  * @jest-environment jsdom
  */
-import { LATE_RETRY_MS } from '../../late/lateModule';
+import { LATE_LOAD_ATTEMPTS, LATE_RETRY_MS } from '../../late/lateModule';
 import {
   LatePreviewAdOverlay,
   LatePreviewPermissionDialog,
-  OVERLAY_LOAD_ATTEMPTS,
   previewOverlaysModule,
-} from './lateDialogs';
+} from './lateOverlays';
 import { PreviewAdOverlay } from './PreviewAdOverlay';
 import { PreviewPermissionDialog } from './PreviewPermissionDialog';
 
@@ -118,7 +117,7 @@ describe('the overlays whose code comes later', () => {
   const offline = () =>
     jest.spyOn(previewOverlaysModule, 'load').mockRejectedValue(new Error('chunk not fetched'));
   const waitOutTheLoads = async () => {
-    for (let i = 0; i < OVERLAY_LOAD_ATTEMPTS; i++) {
+    for (let i = 0; i < LATE_LOAD_ATTEMPTS; i++) {
       await jest.advanceTimersByTimeAsync(LATE_RETRY_MS);
     }
   };
@@ -154,7 +153,7 @@ describe('the overlays whose code comes later', () => {
     await waitOutTheLoads();
     expect(events).toEqual(['closed']);
     expect(byTestId('rewarded-ad')).toBeNull();
-    expect(load).toHaveBeenCalledTimes(OVERLAY_LOAD_ATTEMPTS);
+    expect(load).toHaveBeenCalledTimes(LATE_LOAD_ATTEMPTS);
   });
 
   it('fail the permission request when its code never comes, and try again at the next', async () => {

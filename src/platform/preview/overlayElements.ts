@@ -1,3 +1,5 @@
+// The elements the preview's overlays are built of (a layer, its buttons and texts), and the
+// modal behaviour both overlays share.
 /** A full-page layer above the app, in the style of an Android system surface. */
 export function createOverlay(document: Document, testId: string): HTMLDivElement {
   const layer = document.createElement('div');

@@ -5,9 +5,6 @@ import type { PermissionPrompt } from '../simulated/SimulatedVpnEngine';
 // The preview's overlays are first drawn after a tap: their code is not in the first frame.
 export const previewOverlaysModule = lateModule(() => import('./previewOverlays'));
 
-/** Loads of an overlay's code before a tap gives up on it (about five seconds). */
-export const OVERLAY_LOAD_ATTEMPTS = 5;
-
 /**
  * `PreviewAdOverlay`, its code loaded when first needed unless it came after the first frame.
  * Should it not come at all, the advertisement closes unwatched, as closing it early does.
@@ -16,7 +13,7 @@ export class LatePreviewAdOverlay implements AdViewer {
   constructor(private readonly _document: Document) {}
 
   present(ad: PresentedAd): void {
-    loadPatiently(previewOverlaysModule, OVERLAY_LOAD_ATTEMPTS).then(
+    loadPatiently(previewOverlaysModule).then(
       ({ PreviewAdOverlay }) => new PreviewAdOverlay(this._document).present(ad),
       () => ad.closed(),
     );
@@ -38,7 +35,7 @@ export class LatePreviewPermissionDialog implements PermissionPrompt {
   ) {}
 
   ask(): Promise<boolean | null> {
-    this._dialog ??= loadPatiently(previewOverlaysModule, OVERLAY_LOAD_ATTEMPTS).then(
+    this._dialog ??= loadPatiently(previewOverlaysModule).then(
       ({ PreviewPermissionDialog }) =>
         new PreviewPermissionDialog(this._document, this._storage, this._forgets),
     );
