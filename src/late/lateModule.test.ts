@@ -85,11 +85,14 @@ describe('afterNextPaint', () => {
   /** The animation frames asked for, run by the test: the paint follows the last one run. */
   function heldFrames() {
     const frames = new Map<number, FrameRequestCallback>();
+    let last = 0;
     jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
-      frames.set(frames.size + 1, callback);
-      return frames.size;
+      frames.set(++last, callback);
+      return last;
     });
-    jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => frames.delete(id));
+    jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+      if (typeof id === 'number') frames.delete(id);
+    });
     return () => [...frames.values()].forEach((frame) => frame(0));
   }
 
