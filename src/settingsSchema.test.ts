@@ -163,6 +163,36 @@ describe('build settings', () => {
     },
   );
 
+  // Quoted as JSON writes it, and cut after 200 characters with one "…".
+  const cut = (text: string) => `"${text.slice(0, 200)}…"`;
+  it.each([
+    ['TARVEL_API_BASE_URL', 'a short value', 'ftp://x', '"ftp://x"'],
+    ['TARVEL_API_BASE_URL', '200 characters', 'a'.repeat(200), `"${'a'.repeat(200)}"`],
+    ['TARVEL_API_BASE_URL', '201 characters', 'a'.repeat(201), cut('a'.repeat(201))],
+    ['TARVEL_SUPPORT_URL', 'a line end', 'https://t.me/bot\n', '"https://t.me/bot\\n"'],
+    ['TARVEL_NEWS_URL', 'an empty value', '', '""'],
+    ['TARVEL_NEWS_URL', '1 MB', `ftp://${'n'.repeat(1 << 20)}`, cut(`ftp://${'n'.repeat(300)}`)],
+    ['TARVEL_CONNECT_TIMEOUT_MS', 'a word', 'soon', '"soon"'],
+    ['TARVEL_CONNECT_TIMEOUT_MS', 'a fraction', '1.5', '"1.5"'],
+    ['TARVEL_RECEIVE_TIMEOUT_MS', 'an empty value', '', '""'],
+    ['TARVEL_ENGINE_CONNECT_TIMEOUT_MS', 'a number out of range', '0', '"0"'],
+    ['TARVEL_ENGINE_CONNECT_TIMEOUT_MS', '201 digits', '9'.repeat(201), cut('9'.repeat(201))],
+    ['TARVEL_VPN_GROUP_ID', 'a line end', 'com.a\nb', '"com.a\\nb"'],
+    ['TARVEL_VPN_PROVIDER_BUNDLE_ID', '201 characters', 'p'.repeat(201), cut('p'.repeat(201))],
+    ['TARVEL_ANDROID_PACKAGE', 'a short value', 'vidora', '"vidora"'],
+    ['TARVEL_ANDROID_PACKAGE', '201 characters', 'v'.repeat(201), cut('v'.repeat(201))],
+    ['TARVEL_RELEASE', 'a short value', 'yes', '"yes"'],
+    ['TARVEL_RELEASE', '201 characters', '1'.repeat(201), cut('1'.repeat(201))],
+  ])('show a refused %s of %s as given', (variable, _, value, shown) => {
+    const env = { [variable]: value };
+    const problems = [
+      ...settingsProblems(settingsFromEnv(env), env),
+      ...buildVariableProblems(env),
+    ];
+    expect(problems).toHaveLength(1);
+    expect(problems[0]?.split(': got ').at(-1)).toBe(shown);
+  });
+
   it.each([
     ['TARVEL_API_BASE_URL', 'https://vpn.example.net:8443/api'],
     ['TARVEL_API_BASE_URL', 'https://10.0.2.2:8443/api'],
