@@ -40,7 +40,7 @@ class ConfigError extends Error {
 }
 
 const problems = [
-  ...settingsProblems(settings),
+  ...settingsProblems(settings, env),
   ...buildVariableProblems(env),
   ...versionProblems,
   ...(isReleaseBuild(env) ? releaseProblems(env, __dirname) : []),

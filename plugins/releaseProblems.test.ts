@@ -63,12 +63,15 @@ describe('releaseProblems', () => {
 
   it.each([
     ...RELEASE_SETTINGS.map((name) => [name, ''] as const),
+    // Not in the environment at all.
+    ...RELEASE_SETTINGS.map((name) => [name, undefined] as const),
     // White space alone is not a value.
     ['TARVEL_CA_PEM', ' '] as const,
   ])('refuses a release without %s (given as %j), naming it', (name, value) => {
-    expect(releaseProblems({ ...releaseEnv, [name]: value }, PROJECT_ROOT)).toEqual([
-      `${name} must be set for a release build`,
-    ]);
+    const env: Record<string, string> = { ...releaseEnv };
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+    expect(releaseProblems(env, PROJECT_ROOT)).toEqual([`${name} must be set for a release build`]);
   });
 
   it.each([
@@ -160,10 +163,15 @@ describe('app.config.ts', () => {
       ...releaseEnv,
       TARVEL_NEWS_URL: '',
       TARVEL_API_BASE_URL: 'http://vpn.example.com/api',
+      TARVEL_CONNECT_TIMEOUT_MS: '1.5',
     });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toMatch(/apiBaseUrl\)? must be an https URL/);
     expect(result.stderr).toContain('TARVEL_NEWS_URL must be set for a release build');
+    // A refused number is shown as the text it was given.
+    expect(result.stderr).toMatch(
+      /TARVEL_CONNECT_TIMEOUT_MS \(connectTimeoutMs\) must be .*: got "1\.5"/,
+    );
   }, 60_000);
 
   it('refuses a release switch other than 0 or 1 and an application id with a keyword', () => {

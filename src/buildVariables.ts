@@ -1,5 +1,7 @@
 // The build's own switches, read by app.config.ts beside the compiled-in settings.
 
+import { shownValue } from './shownValue';
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 /**
@@ -50,15 +52,13 @@ export function buildVariableProblems(env: Env): string[] {
   const idIssue = androidPackageProblem(id);
   if (idIssue) {
     problems.push(
-      `TARVEL_ANDROID_PACKAGE (android.package) must be an Android application id (${idIssue}): got ${JSON.stringify(id.slice(0, 200))}`,
+      `TARVEL_ANDROID_PACKAGE (android.package) must be an Android application id (${idIssue}): got ${shownValue(id)}`,
     );
   }
   const release = env.TARVEL_RELEASE;
   // Anything else ("true", " 1") would silently make a development build.
   if (release !== undefined && !['', '0', '1'].includes(release)) {
-    problems.push(
-      `TARVEL_RELEASE must be empty, "0" or "1": got ${JSON.stringify(release.slice(0, 200))}`,
-    );
+    problems.push(`TARVEL_RELEASE must be empty, "0" or "1": got ${shownValue(release)}`);
   }
   return problems;
 }

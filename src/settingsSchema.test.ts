@@ -4,6 +4,28 @@ import { buildVariableProblems } from './buildVariables';
 import { httpsUrlProblem } from './httpsUrlProblem';
 import { parseSettings, settingsFromEnv, settingsProblems } from './settingsSchema';
 
+// The reasons a URL is refused for, as the refusal words them.
+const NOT_IPV4 = 'its host ends in a number but is not an IPv4 address in four decimal parts';
+const NOT_IPV6 = 'its host is not an IPv6 address';
+const BAD_PORT = 'its port is not a number from 1 to 65535 written without leading zeros';
+const BAD_PATH = 'its path holds a character that must be percent-encoded';
+const NOT_HTTPS = 'it does not begin with "https://"';
+
+/** Java's reserved keywords and literals, and Kotlin's hard keywords, as the languages list them. */
+const JAVA_KEYWORDS = [
+  ...['abstract', 'continue', 'for', 'new', 'switch', 'assert', 'default', 'if', 'package'],
+  ...['synchronized', 'boolean', 'do', 'goto', 'private', 'this', 'break', 'double'],
+  ...['implements', 'protected', 'throw', 'byte', 'else', 'import', 'public', 'throws', 'case'],
+  ...['enum', 'instanceof', 'return', 'transient', 'catch', 'extends', 'int', 'short', 'try'],
+  ...['char', 'final', 'interface', 'static', 'void', 'class', 'finally', 'long', 'strictfp'],
+  ...['volatile', 'const', 'float', 'native', 'super', 'while', '_', 'true', 'false', 'null'],
+];
+const KOTLIN_HARD_KEYWORDS = [
+  ...['as', 'as?', 'break', 'class', 'continue', 'do', 'else', 'false', 'for', 'fun', 'if'],
+  ...['in', '!in', 'interface', 'is', '!is', 'null', 'object', 'package', 'return', 'super'],
+  ...['this', 'throw', 'true', 'try', 'typealias', 'typeof', 'val', 'var', 'when', 'while'],
+];
+
 const good = settingsFromEnv({});
 
 /** What the standard parser writes for `url`; an explicit default port is the one liberty. */
@@ -105,6 +127,27 @@ describe('build settings', () => {
   });
 
   it.each([
+    // Hosts a parser reads as IPv4 though written otherwise, or reads as no address at all.
+    ['TARVEL_API_BASE_URL', 'https://10.0.2.256/api', NOT_IPV4],
+    ['TARVEL_API_BASE_URL', 'https://256.1.1.10/api', NOT_IPV4],
+    ['TARVEL_API_BASE_URL', 'https://127.0.0.01/api', NOT_IPV4],
+    ['TARVEL_API_BASE_URL', 'https://1.2.3.0x7f/api', NOT_IPV4],
+    ['TARVEL_API_BASE_URL', 'https://0x7f000001/api', NOT_IPV4],
+    ['TARVEL_API_BASE_URL', 'https://vpn.example.com:443x/api', BAD_PORT],
+    ['TARVEL_API_BASE_URL', 'https://[12345::1]/api', NOT_IPV6],
+    ['TARVEL_API_BASE_URL', 'https://[zz]/api', NOT_IPV6],
+    ['TARVEL_API_BASE_URL', 'https://[1::zz]/api', NOT_IPV6],
+    ['TARVEL_SUPPORT_URL', 'https://t.me/a/<b>', BAD_PATH],
+    ['TARVEL_SUPPORT_URL', 'http://t.me/bot', NOT_HTTPS],
+    ['TARVEL_NEWS_URL', 'http://t.me/news', NOT_HTTPS],
+  ])('refuse %s=%j because %s', (variable, value, reason) => {
+    const problems = settingsProblems(settingsFromEnv({ [variable]: value }));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${variable} \\(\\w+\\) must be `));
+    expect(problems[0]).toContain(`(${reason}): got ${JSON.stringify(value)}`);
+  });
+
+  it.each([
     ['a host of 1 MB', `https://${'a'.repeat(1 << 20)}.example.com/api`],
     ['a host longer than 253 characters', `https://${'a.'.repeat(127)}com/api`],
     ['a label longer than 63 characters', `https://${'a'.repeat(64)}.example.com/api`],
@@ -120,6 +163,36 @@ describe('build settings', () => {
     },
   );
 
+  // Quoted as JSON writes it, and cut after 200 characters with one "…".
+  const cut = (text: string) => `"${text.slice(0, 200)}…"`;
+  it.each([
+    ['TARVEL_API_BASE_URL', 'a short value', 'ftp://x', '"ftp://x"'],
+    ['TARVEL_API_BASE_URL', '200 characters', 'a'.repeat(200), `"${'a'.repeat(200)}"`],
+    ['TARVEL_API_BASE_URL', '201 characters', 'a'.repeat(201), cut('a'.repeat(201))],
+    ['TARVEL_SUPPORT_URL', 'a line end', 'https://t.me/bot\n', '"https://t.me/bot\\n"'],
+    ['TARVEL_NEWS_URL', 'an empty value', '', '""'],
+    ['TARVEL_NEWS_URL', '1 MB', `ftp://${'n'.repeat(1 << 20)}`, cut(`ftp://${'n'.repeat(300)}`)],
+    ['TARVEL_CONNECT_TIMEOUT_MS', 'a word', 'soon', '"soon"'],
+    ['TARVEL_CONNECT_TIMEOUT_MS', 'a fraction', '1.5', '"1.5"'],
+    ['TARVEL_RECEIVE_TIMEOUT_MS', 'an empty value', '', '""'],
+    ['TARVEL_ENGINE_CONNECT_TIMEOUT_MS', 'a number out of range', '0', '"0"'],
+    ['TARVEL_ENGINE_CONNECT_TIMEOUT_MS', '201 digits', '9'.repeat(201), cut('9'.repeat(201))],
+    ['TARVEL_VPN_GROUP_ID', 'a line end', 'com.a\nb', '"com.a\\nb"'],
+    ['TARVEL_VPN_PROVIDER_BUNDLE_ID', '201 characters', 'p'.repeat(201), cut('p'.repeat(201))],
+    ['TARVEL_ANDROID_PACKAGE', 'a short value', 'vidora', '"vidora"'],
+    ['TARVEL_ANDROID_PACKAGE', '201 characters', 'v'.repeat(201), cut('v'.repeat(201))],
+    ['TARVEL_RELEASE', 'a short value', 'yes', '"yes"'],
+    ['TARVEL_RELEASE', '201 characters', '1'.repeat(201), cut('1'.repeat(201))],
+  ])('show a refused %s of %s as given', (variable, _, value, shown) => {
+    const env = { [variable]: value };
+    const problems = [
+      ...settingsProblems(settingsFromEnv(env), env),
+      ...buildVariableProblems(env),
+    ];
+    expect(problems).toHaveLength(1);
+    expect(problems[0]?.split(': got ').at(-1)).toBe(shown);
+  });
+
   it.each([
     ['TARVEL_API_BASE_URL', 'https://vpn.example.net:8443/api'],
     ['TARVEL_API_BASE_URL', 'https://10.0.2.2:8443/api'],
@@ -131,6 +204,14 @@ describe('build settings', () => {
     ['TARVEL_API_BASE_URL', 'https://vpn.example.com:65535/api'],
     ['TARVEL_API_BASE_URL', 'https://vpn-1.example.com:1/api'],
     ['TARVEL_API_BASE_URL', `https://${'a'.repeat(63)}.example.com/api`],
+    ['TARVEL_API_BASE_URL', 'https://[2001:db8:1:2:3:4:5:6]/api'],
+    ['TARVEL_API_BASE_URL', 'https://server1/api'],
+    ['TARVEL_API_BASE_URL', 'https://host.1a/api'],
+    ['TARVEL_SUPPORT_URL', 'https://t.me/a%20b'],
+    ['TARVEL_SUPPORT_URL', 'https://t.me/file.'],
+    ['TARVEL_SUPPORT_URL', 'https://t.me/.well-known/x'],
+    ['TARVEL_SUPPORT_URL', "https://t.me/it's"],
+    ['TARVEL_NEWS_URL', 'https://t.me/news#a%20b'],
     ['TARVEL_SUPPORT_URL', 'https://t.me/tarvel_support_bot?start=a%20b'],
     ['TARVEL_SUPPORT_URL', 'https://t.me/'],
     ['TARVEL_NEWS_URL', 'https://t.me/s/tarvel_news#top'],
@@ -181,12 +262,23 @@ describe('build settings', () => {
     expect(problems[0]).toMatch(new RegExp(`^${variable}\\b`));
   });
 
+  it.each(
+    [...new Set([...JAVA_KEYWORDS, ...KOTLIN_HARD_KEYWORDS])]
+      // "_", "as?", "!in" and "!is" are no segment at all, whatever the list (row "com._vidora").
+      .filter((word) => /^[a-z]+$/.test(word)),
+  )('refuse %j as a segment of the application id, a Java or Kotlin keyword', (word) => {
+    const problems = buildVariableProblems({ TARVEL_ANDROID_PACKAGE: `com.${word}.app` });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`(its segment "${word}" is a Java or Kotlin keyword)`);
+  });
+
   it.each([
     [{}],
     [{ TARVEL_RELEASE: '' }],
     [{ TARVEL_RELEASE: '0' }],
     [{ TARVEL_RELEASE: '1' }],
     [{ TARVEL_ANDROID_PACKAGE: 'com.example.vpn' }],
+    [{ TARVEL_ANDROID_PACKAGE: 'com.vidora' }],
     [{ TARVEL_ANDROID_PACKAGE: 'com.Example_1.vpn2' }],
   ])('accept the build switches %j', (env) => {
     expect(buildVariableProblems(env)).toEqual([]);

@@ -1,5 +1,6 @@
 import { httpsUrlProblem } from './httpsUrlProblem';
 import { isRecord } from './isRecord';
+import { shownValue as shown } from './shownValue';
 
 /** Settings compiled into the app; see app.config.ts for where each comes from. */
 export interface Settings {
@@ -39,13 +40,13 @@ const MAX_TIMEOUT_MS = 2_147_483_647;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
-/** A value as a complaint shows it: quoted, its escapes visible, a long one cut short. */
-function shown(value: string): string {
-  return JSON.stringify(value.length > 200 ? `${value.slice(0, 200)}…` : value);
-}
+type Env = Readonly<Record<string, string | undefined>>;
 
-/** Why each unusable setting is unusable; empty when all are fine. */
-export function settingsProblems(s: Settings): string[] {
+/**
+ * Why each unusable setting is unusable; empty when all are fine. `given` is the environment
+ * the settings were read from, so that a refused number is shown as the text it was given.
+ */
+export function settingsProblems(s: Settings, given: Env = {}): string[] {
   const problems: string[] = [];
   // The request paths are joined to the base URL's text: its path must end it, so "?" and
   // "#" are refused even when empty, and so is a trailing "/".
@@ -61,7 +62,7 @@ export function settingsProblems(s: Settings): string[] {
     const value = s[key];
     if (!Number.isInteger(value) || value < 1 || value > MAX_TIMEOUT_MS) {
       problems.push(
-        `${named(key)} must be a whole number of milliseconds from 1 to ${MAX_TIMEOUT_MS}: got ${value}`,
+        `${named(key)} must be a whole number of milliseconds from 1 to ${MAX_TIMEOUT_MS}: got ${shown(given[SETTING_VARIABLES[key]] ?? String(value))}`,
       );
     }
   }
@@ -74,7 +75,7 @@ export function settingsProblems(s: Settings): string[] {
   }
   for (const key of ['vpnGroupIdentifier', 'vpnProviderBundleIdentifier'] as const) {
     if (!REVERSE_DOMAIN.test(s[key])) {
-      problems.push(`${named(key)} must be a reverse-domain name: got "${s[key]}"`);
+      problems.push(`${named(key)} must be a reverse-domain name: got ${shown(s[key])}`);
     }
   }
   return problems;

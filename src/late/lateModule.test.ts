@@ -1,4 +1,10 @@
-import { LATE_RETRY_MS, lateModule, loadPatiently, preloadLateModules } from './lateModule';
+import {
+  afterNextPaint,
+  LATE_RETRY_MS,
+  lateModule,
+  loadPatiently,
+  preloadLateModules,
+} from './lateModule';
 
 /** A load that fails the first `failures` times, counting its calls. */
 function flakyLoad(failures: number) {
@@ -65,6 +71,49 @@ describe('loadPatiently', () => {
       for (let i = 0; i < attempts; i++) await jest.advanceTimersByTimeAsync(LATE_RETRY_MS);
       await expect(answer).resolves.toEqual(outcome);
       expect(calls.count).toBe(Math.min(failures + 1, attempts));
+    },
+  );
+});
+
+describe('afterNextPaint', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  /** The animation frames asked for, run by the test: the paint follows the last one run. */
+  function heldFrames() {
+    const frames = new Map<number, FrameRequestCallback>();
+    let last = 0;
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.set(++last, callback);
+      return last;
+    });
+    jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+      if (typeof id === 'number') frames.delete(id);
+    });
+    return () => [...frames.values()].forEach((frame) => frame(0));
+  }
+
+  it.each`
+    cancelled             | runs
+    ${'never'}            | ${true}
+    ${'before the frame'} | ${false}
+    ${'before the paint'} | ${false}
+  `(
+    'runs the work after the frame is painted, cancelled $cancelled: $runs',
+    ({ cancelled, runs }) => {
+      const runFrames = heldFrames();
+      const work = jest.fn();
+      const cancel = afterNextPaint(work);
+      if (cancelled === 'before the frame') cancel();
+      runFrames();
+      // In the frame itself the paint has not happened yet.
+      expect(work).not.toHaveBeenCalled();
+      if (cancelled === 'before the paint') cancel();
+      jest.runOnlyPendingTimers();
+      expect(work).toHaveBeenCalledTimes(runs ? 1 : 0);
     },
   );
 });

@@ -39,10 +39,12 @@ describe('MessageHost before the bar has loaded', () => {
 
   it('keeps the first bars in the queue and draws them, in order, once the code is in', async () => {
     expect(messageBarModule.current()).toBeUndefined();
-    // The code's first fetch fails (offline); the next attempt gets it.
+    // Offline at the first message and still at the first retry: the third attempt gets it.
+    const offline = () => Promise.reject(new Error('chunk not fetched'));
     const load = jest
       .spyOn(messageBarModule, 'load')
-      .mockImplementationOnce(() => Promise.reject(new Error('chunk not fetched')));
+      .mockImplementationOnce(offline)
+      .mockImplementationOnce(offline);
     const queue = renderHost();
     await act(async () => undefined);
     expect(load).not.toHaveBeenCalled();
@@ -57,6 +59,11 @@ describe('MessageHost before the bar has loaded', () => {
 
     act(() => jest.advanceTimersByTime(LATE_RETRY_MS));
     expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => undefined);
+    expect(screen.queryByText('первое')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(LATE_RETRY_MS));
+    expect(load).toHaveBeenCalledTimes(3);
     await act(async () => undefined);
     advance(300);
     expect(screen.getByText('первое')).toBeTruthy();

@@ -206,6 +206,19 @@ describe('DeviceVpnBridge', () => {
     });
   });
 
+  it("disconnects through the engine's own disconnect, answering when it has", async () => {
+    let done!: () => void;
+    engine.disconnect.mockReturnValueOnce(new Promise<void>((resolve) => (done = resolve)));
+    const answered = jest.fn();
+    void new DeviceVpnBridge().disconnect().then(answered);
+    expect(engine.disconnect).toHaveBeenCalledTimes(1);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(answered).not.toHaveBeenCalled();
+    done();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(answered).toHaveBeenCalled();
+  });
+
   it.each([
     ['E_PREPARE_ERROR', VpnPermissionRefusedError],
     ['E_LOAD_OVPN_PROFILE_ERROR', Error],
