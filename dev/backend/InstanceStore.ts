@@ -123,7 +123,7 @@ export class InstanceStore {
   add(id: string, instance: Instance): Promise<void> {
     const known = this.instances.get(id);
     if (known || this.pending.has(id)) {
-      return known && JSON.stringify(known) === JSON.stringify(instanceOf(instance))
+      return known && JSON.stringify(instanceOf(known)) === JSON.stringify(instanceOf(instance))
         ? Promise.resolve()
         : Promise.reject(new Error(`Instance ${id} is registered already`));
     }
