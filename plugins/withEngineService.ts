@@ -27,22 +27,30 @@ function setNamed(service: Element, tag: string, name: string, value: string): v
  * subtype that the store asks for with the `specialUse` type, and `SUPPORTS_ALWAYS_ON=false`,
  * so Settings does not offer Always-on VPN (the system would start the service with no
  * profile, the engine would stop at once, and "Block connections without VPN" would leave the
- * phone offline). The manifest merger joins this element with the engine's by its name.
+ * phone offline). The manifest merger joins this element with the engine's by its name. A
+ * prebuild over its own output (no clean) finds them and writes each once.
  */
+export function declareEngineService(
+  manifest: AndroidConfig.Manifest.AndroidManifest,
+): AndroidConfig.Manifest.AndroidManifest {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
+    manifest,
+  ) as unknown as Record<string, unknown>;
+  const services = (application.service as Element[] | undefined) ?? [];
+  let service = services.find((element) => element.$['android:name'] === ENGINE_SERVICE);
+  if (!service) {
+    service = { $: { 'android:name': ENGINE_SERVICE, 'tools:node': 'merge' } };
+    services.push(service);
+  }
+  setNamed(service, 'property', SPECIAL_USE_PROPERTY, SPECIAL_USE_SUBTYPE);
+  setNamed(service, 'meta-data', ALWAYS_ON_META_DATA, 'false');
+  application.service = services;
+  manifest.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+  return manifest;
+}
+
 export const withEngineService: ConfigPlugin = (config) =>
   withAndroidManifest(config, (config) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
-      config.modResults,
-    ) as unknown as Record<string, unknown>;
-    const services = (application.service as Element[] | undefined) ?? [];
-    let service = services.find((element) => element.$['android:name'] === ENGINE_SERVICE);
-    if (!service) {
-      service = { $: { 'android:name': ENGINE_SERVICE, 'tools:node': 'merge' } };
-      services.push(service);
-    }
-    setNamed(service, 'property', SPECIAL_USE_PROPERTY, SPECIAL_USE_SUBTYPE);
-    setNamed(service, 'meta-data', ALWAYS_ON_META_DATA, 'false');
-    application.service = services;
-    config.modResults.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    config.modResults = declareEngineService(config.modResults);
     return config;
   });

@@ -1,9 +1,12 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { type FileHandle, open as openFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 
+import { CommandFailure } from '../../tools/cli/commandLine';
 import { FolderInUse, LOCK_NAME } from './folderLock';
-import { type Instance, InstanceStore, LOG_NAME, OLD_NAME } from './InstanceStore';
+import { type Instance, InstanceStore, LOG_NAME, OLD_NAME, StoreDamaged } from './InstanceStore';
 
 let dir: string;
 const opened: InstanceStore[] = [];
@@ -12,6 +15,7 @@ beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'store-'));
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   await Promise.all(opened.splice(0).map((store) => store.close()));
   rmSync(dir, { recursive: true, force: true });
 });
@@ -29,7 +33,13 @@ const instance = (n: number): Instance => ({
   certPem: `cert ${n}`,
   keyPem: `key ${n}`,
 });
-const line = (id: string, n: number) => `${JSON.stringify({ id, ...instance(n) })}\n`;
+const record = (id: string, n: number) => JSON.stringify({ id, ...instance(n) });
+/** `head` closed by the CRC-32 of its bytes, as the store writes a line. */
+const sealed = (head: string) =>
+  `${head},"crc32":"${crc32(head).toString(16).padStart(8, '0')}"}\n`;
+const line = (id: string, n: number) => sealed(record(id, n).slice(0, -1));
+/** A line of an earlier backend, without a checksum. */
+const uncheckedLine = (id: string, n: number) => `${record(id, n)}\n`;
 const log = () => path.join(dir, LOG_NAME);
 const lock = () => path.join(dir, LOCK_NAME);
 
@@ -107,17 +117,141 @@ describe('the log', () => {
     expect((await open()).get('c')).toEqual(instance(3));
   });
 
+  const badLines = [
+    ['text that is not JSON', 'not json'],
+    ['a record without its key', JSON.stringify({ id: 'b', ...instance(2), keyPem: 1 })],
+    ['a record without an id', JSON.stringify(instance(2))],
+  ];
   it.each([
-    ['text that is not JSON', 'not json\n'],
-    ['a record without its key', `${JSON.stringify({ id: 'b', ...instance(2), keyPem: 1 })}\n`],
-    ['a record without an id', `${JSON.stringify(instance(2))}\n`],
-  ])('stops start-up at a whole line of %s, and keeps the file', async (_case, bad) => {
-    const text = line('a', 1) + bad + line('c', 3);
+    ...badLines.map(([name, text = '']) => [name, sealed(text.replace(/\}$/, '')), line] as const),
+    ...badLines.map(
+      ([name, text = '']) => [`${name}, unchecked`, `${text}\n`, uncheckedLine] as const,
+    ),
+  ])('stops start-up at a whole line of %s, and keeps the file', async (_case, bad, lineOf) => {
+    const text = lineOf('a', 1) + bad + lineOf('c', 3);
     writeFileSync(log(), text);
     await expect(InstanceStore.open(dir)).rejects.toThrow(`${LOG_NAME}: line 2 is not an instance`);
     expect(readFileSync(log(), 'utf8')).toBe(text);
     // The refused store gave the folder up.
     expect(existsSync(lock())).toBe(false);
+  });
+
+  /** Line `n` (from 1) of `text` changed by `change`. */
+  const changeLine = (text: string, n: number, change: (line: string) => string) =>
+    text
+      .split('\n')
+      .map((each, index) => (index === n - 1 ? change(each) : each))
+      .join('\n');
+  const three = () => line('a', 1) + line('b', 2) + line('c', 3);
+
+  it.each([
+    [
+      'a byte flipped in a value',
+      changeLine(three(), 2, (each) => each.replace('cert 2', 'cert 3')),
+    ],
+    [
+      'a byte flipped in its checksum',
+      changeLine(three(), 2, (each) =>
+        each.replace(/[0-9a-f](?="\}$)/, (digit) => (digit === '0' ? '1' : '0')),
+      ),
+    ],
+    [
+      'a line without its checksum among checked ones',
+      line('a', 1) + uncheckedLine('b', 2) + line('c', 3),
+    ],
+  ])('stops start-up at %s, naming the line, and keeps the file', async (_case, text) => {
+    writeFileSync(log(), text);
+    const refusal = InstanceStore.open(dir);
+    await expect(refusal).rejects.toThrow(`${log()}: line 2 fails its checksum`);
+    await expect(refusal).rejects.toThrow(StoreDamaged);
+    expect(readFileSync(log(), 'utf8')).toBe(text);
+    expect(existsSync(lock())).toBe(false);
+  });
+
+  it.each([
+    ['checked', line],
+    ['unchecked', uncheckedLine],
+  ])('stops start-up at a second %s line for an id with other content', async (_case, lineOf) => {
+    const text = lineOf('a', 1) + lineOf('b', 2) + lineOf('a', 3);
+    writeFileSync(log(), text);
+    await expect(InstanceStore.open(dir)).rejects.toThrow(
+      `${log()}: line 3 holds instance a again, with other content than line 1`,
+    );
+    expect(readFileSync(log(), 'utf8')).toBe(text);
+  });
+
+  it('reads a second line for an id with the same content as the first', async () => {
+    writeFileSync(log(), line('a', 1) + line('b', 2) + line('a', 1));
+    const store = await open();
+    expect([store.size, store.get('a')]).toEqual([2, instance(1)]);
+  });
+
+  it('reads a log of lines without checksums once, and writes it again with them', async () => {
+    writeFileSync(log(), uncheckedLine('a', 1) + uncheckedLine('b', 2) + '{"id":"c"');
+    const store = await open();
+    expect([store.size, store.get('b')]).toEqual([2, instance(2)]);
+    expect(readFileSync(log(), 'utf8')).toBe(line('a', 1) + line('b', 2));
+    await store.add('c', instance(3));
+    await store.close();
+    expect(readFileSync(log(), 'utf8')).toBe(line('a', 1) + line('b', 2) + line('c', 3));
+    expect((await open()).size).toBe(3);
+  });
+
+  it('refuses a second instance for an id it holds, and takes the same one again', async () => {
+    const store = await open();
+    await store.add('a', instance(1));
+    await expect(store.add('a', instance(2))).rejects.toThrow('Instance a is registered already');
+    await store.add('a', instance(1));
+    await store.close();
+    expect(readFileSync(log(), 'utf8')).toBe(line('a', 1));
+  });
+});
+
+describe('a write that fails', () => {
+  /** The prototype of every open file's handle, where the store's appends and flushes run. */
+  async function fileHandles(): Promise<FileHandle> {
+    const probe = await openFile(path.join(dir, 'probe'), 'w');
+    await probe.close();
+    rmSync(path.join(dir, 'probe'));
+    return Object.getPrototypeOf(probe) as FileHandle;
+  }
+  const failure = (code: string) =>
+    Object.assign(new Error(`${code}: played by the test`), { code });
+
+  it.each([
+    [
+      'a disk that fills up in the middle of the line',
+      (handles: FileHandle) =>
+        jest.spyOn(handles, 'appendFile').mockImplementationOnce(async function (
+          this: FileHandle,
+          data,
+        ) {
+          await this.write(String(data).slice(0, 40));
+          throw failure('ENOSPC');
+        }),
+    ],
+    [
+      'a flush that fails after the whole line is written',
+      (handles: FileHandle) =>
+        jest.spyOn(handles, 'datasync').mockRejectedValueOnce(failure('EIO')),
+    ],
+  ])('on %s refuses the registration and keeps every acknowledged one', async (_case, play) => {
+    const store = await open();
+    await store.add('a', instance(1));
+    await store.add('b', instance(2));
+    play(await fileHandles());
+    await expect(store.add('c', instance(3))).rejects.toThrow('played by the test');
+    expect(store.get('c')).toBeUndefined();
+    await store.add('d', instance(4));
+    expect(readFileSync(log(), 'utf8')).toBe(line('a', 1) + line('b', 2) + line('d', 4));
+    await store.close();
+    const again = await open();
+    expect([again.size, again.get('b'), again.get('c'), again.get('d')]).toEqual([
+      3,
+      instance(2),
+      undefined,
+      instance(4),
+    ]);
   });
 });
 
@@ -144,10 +278,19 @@ describe('instances of the earlier single file', () => {
 
   it.each([
     ['a list', '[]', 'does not hold instances'],
+    ['a number', '5', 'does not hold instances'],
+    ['null', 'null', 'does not hold instances'],
+    ['a text', '"a"', 'does not hold instances'],
+    ['broken JSON', '{"a":', 'is not JSON'],
     ['an instance without its certificate', '{"a":{"platformName":"android"}}', 'instance a'],
-  ])('refuses a file of %s and keeps it', async (_case, text, why) => {
+  ])('refuses a file of %s in one line and keeps it', async (_case, text, why) => {
     writeFileSync(old(), text);
-    await expect(InstanceStore.open(dir)).rejects.toThrow(why);
+    const refusal = InstanceStore.open(dir);
+    await expect(refusal).rejects.toThrow(why);
+    // A command's expected failure: start-up prints its message alone, one line.
+    const error = await refusal.catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(CommandFailure);
+    expect((error as Error).message).not.toContain('\n');
     expect(readFileSync(old(), 'utf8')).toBe(text);
   });
 });

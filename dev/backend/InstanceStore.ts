@@ -1,7 +1,9 @@
 import { promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 
+import { CommandFailure } from '../../tools/cli/commandLine';
 import { isRunning, lockFolder } from './folderLock';
 
 export interface Instance {
@@ -13,7 +15,11 @@ export interface Instance {
   keyPem: string;
 }
 
-/** The log of registrations in a data folder: one JSON line `{"id", ...instance}` each. */
+/**
+ * The log of registrations in a data folder: one JSON line `{"id", ...instance, "crc32"}`
+ * each, whose last member is the CRC-32 of the line's bytes before it. Lines without it are
+ * of an earlier backend: such a log is read once and written again with them.
+ */
 export const LOG_NAME = 'instances.jsonl';
 /** Where an earlier backend kept every instance in one JSON object; read and moved into the log. */
 export const OLD_NAME = 'instances.json';
@@ -27,8 +33,27 @@ function instanceOf(value: unknown): Instance | undefined {
   return Object.fromEntries(FIELDS.map((field) => [field, record[field]])) as unknown as Instance;
 }
 
-const lineOf = (id: string, instance: Instance): string =>
-  `${JSON.stringify({ id, ...instance })}\n`;
+/** A data folder that cannot be opened as it is: said in one line, nothing in it changed. */
+export class StoreDamaged extends CommandFailure {}
+
+/** The checksum member closing a line: 8 hex digits, in ASCII, so it ends every line alike. */
+const CHECKSUM = /,"crc32":"([0-9a-f]{8})"\}$/;
+const CHECKSUM_BYTES = ',"crc32":"00000000"}'.length;
+
+const hex = (crc: number) => crc.toString(16).padStart(8, '0');
+
+const lineOf = (id: string, instance: Instance): string => {
+  const record = JSON.stringify({ id, ...instance });
+  const head = record.slice(0, -1);
+  return `${head},"crc32":"${hex(crc32(head))}"}\n`;
+};
+
+/** Whether the line (its bytes, without the line break) ends in a checksum it matches. */
+function checksumHolds(line: Buffer): boolean {
+  const match = CHECKSUM.exec(line.toString('latin1'));
+  if (!match) return false;
+  return hex(crc32(line.subarray(0, line.length - CHECKSUM_BYTES))) === match[1];
+}
 
 interface Waiting {
   id: string;
@@ -42,10 +67,13 @@ interface Waiting {
  * registration is appended as one line and flushed to the disk before `add` resolves; those
  * that arrive while a flush is under way are written together by the next. A crash can only
  * cut the last line short: that line was never acknowledged and is dropped when the store
- * opens. Any other line that cannot be read stops start-up; nothing here wipes it.
+ * opens. Any other line that cannot be read, fails its checksum or gives a known id other
+ * content stops start-up; nothing here wipes it.
  */
 export class InstanceStore {
   private waiting: Waiting[] = [];
+  /** Ids being written, from `add` until their write is done or failed. */
+  private readonly pending = new Set<string>();
   private flushing: Promise<void> | undefined;
   private failed: unknown;
   private closed = false;
@@ -61,7 +89,9 @@ export class InstanceStore {
     try {
       await removeStaleWrites(dir);
       const file = path.join(dir, LOG_NAME);
-      const { instances, bytes } = await readLog(file);
+      const read = await readLog(file);
+      const { instances } = read;
+      const bytes = read.unchecked ? await rewriteLog(file, instances) : read.bytes;
       const handle = await fs.open(file, 'a', 0o600);
       const store = new InstanceStore(instances, { handle, bytes, release });
       try {
@@ -86,15 +116,30 @@ export class InstanceStore {
     return this.instances.size;
   }
 
-  /** Resolves once the instance is on the disk; only then can it be found. */
+  /**
+   * Resolves once the instance is on the disk; only then can it be found. An id is given one
+   * instance for good: the log would not open with a second line for it.
+   */
   add(id: string, instance: Instance): Promise<void> {
+    const known = this.instances.get(id);
+    if (known || this.pending.has(id)) {
+      return known && JSON.stringify(instanceOf(known)) === JSON.stringify(instanceOf(instance))
+        ? Promise.resolve()
+        : Promise.reject(new Error(`Instance ${id} is registered already`));
+    }
     if (!this.log) {
       this.instances.set(id, instance);
       return Promise.resolve();
     }
     if (this.closed) return Promise.reject(new Error('The instance store is closed'));
+    this.pending.add(id);
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id, instance, done: (error) => (error ? reject(error) : resolve()) });
+      const done = (error?: unknown) => {
+        this.pending.delete(id);
+        if (error) reject(error);
+        else resolve();
+      };
+      this.waiting.push({ id, instance, done });
       this.schedule();
     });
   }
@@ -153,13 +198,18 @@ export class InstanceStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
       throw error;
     }
-    const parsed: unknown = JSON.parse(text);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      throw new StoreDamaged(`${file} is not JSON (${(error as Error).message})`);
+    }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new Error(`${file} does not hold instances`);
+      throw new StoreDamaged(`${file} does not hold instances`);
     }
     const entries = Object.entries(parsed).map(([id, value]) => {
       const instance = instanceOf(value);
-      if (!instance) throw new Error(`${file}: instance ${id} cannot be read`);
+      if (!instance) throw new StoreDamaged(`${file}: instance ${id} cannot be read`);
       return [id, instance] as const;
     });
     // Those a migration cut short had already moved are not written twice.
@@ -169,34 +219,77 @@ export class InstanceStore {
   }
 }
 
-/** The instances a log holds and its length once a torn last line is cut off. */
-async function readLog(file: string): Promise<{ instances: Map<string, Instance>; bytes: number }> {
+interface LogRead {
+  instances: Map<string, Instance>;
+  /** Its length once a torn last line is cut off. */
+  bytes: number;
+  /** Lines of an earlier backend, without their checksum: the log is to be written again. */
+  unchecked: boolean;
+}
+
+/**
+ * The instances a log holds. Stops at the first whole line that fails its checksum, is not an
+ * instance, or holds an id of an earlier line with other content: only the last line can be
+ * cut short by a crash, anything else is damage that nothing here may pass over.
+ */
+async function readLog(file: string): Promise<LogRead> {
   const instances = new Map<string, Instance>();
   let data: Buffer;
   try {
     data = await fs.readFile(file);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { instances, bytes: 0 };
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      return { instances, bytes: 0, unchecked: false };
+    }
     throw error;
   }
   const bytes = data.lastIndexOf(0x0a) + 1;
   if (bytes < data.length) await fs.truncate(file, bytes);
-  const lines = data.subarray(0, bytes).toString('utf8').split('\n').slice(0, -1);
+  const lines: Buffer[] = [];
+  for (let start = 0; start < bytes;) {
+    const end = data.indexOf(0x0a, start);
+    lines.push(data.subarray(start, end));
+    start = end + 1;
+  }
+  const checked = lines.some((line) => CHECKSUM.test(line.toString('latin1')));
+  const firstLine = new Map<string, { line: number; text: string }>();
   lines.forEach((line, index) => {
+    const damaged = (why: string) => new StoreDamaged(`${file}: line ${index + 1} ${why}`);
+    if (checked && !checksumHolds(line)) throw damaged('fails its checksum');
     let record: unknown;
     try {
-      record = JSON.parse(line);
+      record = JSON.parse(line.toString('utf8'));
     } catch {
       record = undefined;
     }
     const { id } = (record ?? {}) as { id?: unknown };
     const instance = instanceOf(record);
-    if (typeof id !== 'string' || !instance) {
-      throw new Error(`${file}: line ${index + 1} is not an instance`);
+    if (typeof id !== 'string' || !instance) throw damaged('is not an instance');
+    const text = JSON.stringify(instance);
+    const first = firstLine.get(id);
+    if (first && first.text !== text) {
+      throw damaged(`holds instance ${id} again, with other content than line ${first.line}`);
     }
+    firstLine.set(id, { line: index + 1, text });
     instances.set(id, instance);
   });
-  return { instances, bytes };
+  return { instances, bytes, unchecked: !checked && lines.length > 0 };
+}
+
+/** Writes the log anew with every line checked; its length. */
+async function rewriteLog(file: string, instances: Map<string, Instance>): Promise<number> {
+  const text = [...instances].map(([id, instance]) => lineOf(id, instance)).join('');
+  const written = `${file}.${process.pid}.tmp`;
+  const handle = await fs.open(written, 'w', 0o600);
+  try {
+    await handle.writeFile(text);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.rename(written, file);
+  await syncFolder(path.dirname(file));
+  return Buffer.byteLength(text);
 }
 
 /** A new file's name is kept by the disk only once its folder is flushed too. */
@@ -212,12 +305,12 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
-/** What an earlier backend's interrupted write left beside its file (a running one may be mid-write). */
+/** What an earlier backend's interrupted write left beside its files (a running one may be mid-write). */
 async function removeStaleWrites(dir: string): Promise<void> {
-  const prefix = `${OLD_NAME}.`;
   const names = await fs.readdir(dir);
   const stale = names.filter((name) => {
-    const pid = /^(\d+)\.tmp$/.exec(name.startsWith(prefix) ? name.slice(prefix.length) : '');
+    const prefix = [OLD_NAME, LOG_NAME].find((file) => name.startsWith(`${file}.`)) ?? '';
+    const pid = prefix ? /^(\d+)\.tmp$/.exec(name.slice(prefix.length + 1)) : null;
     return pid !== null && !isRunning(Number(pid[1]));
   });
   await Promise.all(stale.map((name) => fs.rm(path.join(dir, name), { force: true })));

@@ -138,6 +138,13 @@ describe('readPemCertificates', () => {
       /blank line/,
     ],
     ['a form feed between blocks', `${pemOf(unpadded)}\f${pemOf(other)}`, /text outside/],
+    // A backtracking pattern takes minutes on these (its time grows with the cube); a scan, none.
+    ['"-----BEGIN " 20,000 times (220 KB)', '-----BEGIN '.repeat(20_000), /holds no certificate/],
+    [
+      'a certificate, then "-----BEGIN -----" 20,000 times (320 KB)',
+      `${pemOf(unpadded)}${'-----BEGIN -----'.repeat(20_000)}`,
+      /text outside/,
+    ],
     ...(
       [
         ['only two elements', [...tbs, ...algorithm]],

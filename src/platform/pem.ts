@@ -3,7 +3,9 @@
 // what the build inspected is exactly what Android and the TLS layer will trust.
 
 const LABEL = 'CERTIFICATE';
-const BLOCK = /-----BEGIN ([^\r\n]*?)-----([\s\S]*?)-----END ([^\r\n]*?)-----/g;
+const BEGIN = '-----BEGIN ';
+const END = '-----END ';
+const DASHES = '-----';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const LINE = 64;
@@ -113,6 +115,54 @@ function hasBlankLine(body: string): boolean {
   return body.split(LINE_BREAK).slice(1, -1).some(isBlank);
 }
 
+interface Block {
+  /** Where the block's BEGIN line starts and where its END line's dashes end. */
+  start: number;
+  end: number;
+  begin: string;
+  body: string;
+  close: string;
+}
+
+/** Where `DASHES` end a label that starts at `from`, on the same line; -1 when they do not. */
+function labelEnd(text: string, from: number): number {
+  const dashes = text.indexOf(DASHES, from);
+  if (dashes < 0) return -1;
+  for (let i = from; i < dashes; i++) {
+    const char = text.charCodeAt(i);
+    if (char === 0x0a || char === 0x0d) return -1;
+  }
+  return dashes;
+}
+
+/**
+ * The first block at or after `from`: "-----BEGIN ", a label on that line, "-----", a body up
+ * to the first "-----END " after it whose label ends in "-----" on its line. A scan in one
+ * pass: every search only moves forward (each one stops at the next run of dashes, which the
+ * next BEGIN or END starts with), so a hostile text costs time in proportion to its length.
+ */
+function nextBlock(text: string, from: number): Block | undefined {
+  for (let start = text.indexOf(BEGIN, from); start >= 0; start = text.indexOf(BEGIN, start + 1)) {
+    const beginEnd = labelEnd(text, start + BEGIN.length);
+    if (beginEnd < 0) continue;
+    const bodyStart = beginEnd + DASHES.length;
+    for (let end = text.indexOf(END, bodyStart); end >= 0; end = text.indexOf(END, end + 1)) {
+      const closeEnd = labelEnd(text, end + END.length);
+      if (closeEnd < 0) continue;
+      return {
+        start,
+        end: closeEnd + DASHES.length,
+        begin: text.slice(start + BEGIN.length, beginEnd),
+        body: text.slice(bodyStart, end),
+        close: text.slice(end + END.length, closeEnd),
+      };
+    }
+    // No END line follows: no later BEGIN can have one either.
+    return undefined;
+  }
+  return undefined;
+}
+
 /**
  * The DER bodies of the certificates in `pem`: "CERTIFICATE" blocks and white space, nothing
  * else. Throws on any other label, on text outside the blocks, on a blank line inside a
@@ -124,9 +174,9 @@ export function readPemCertificates(pem: Uint8Array | string): Uint8Array[] {
   const text = typeof pem === 'string' ? pem : new TextDecoder().decode(pem);
   const certificates: Uint8Array[] = [];
   let end = 0;
-  for (const match of text.matchAll(BLOCK)) {
-    const [block, begin = '', body = '', close = ''] = match;
-    if (!isBlank(text.slice(end, match.index))) refuse('holds text outside its certificate blocks');
+  for (let block = nextBlock(text, 0); block; block = nextBlock(text, end)) {
+    const { begin, body, close } = block;
+    if (!isBlank(text.slice(end, block.start))) refuse('holds text outside its certificate blocks');
     if (begin !== LABEL || close !== LABEL) {
       refuse(
         `holds a "${begin === LABEL ? close : begin}" block: only ${LABEL} blocks are accepted`,
@@ -141,7 +191,7 @@ export function readPemCertificates(pem: Uint8Array | string): Uint8Array[] {
       refuse('holds a certificate block whose SEQUENCE is not the three elements of a certificate');
     }
     certificates.push(der);
-    end = match.index + block.length;
+    end = block.end;
   }
   if (certificates.length === 0) refuse('holds no certificate');
   if (!isBlank(text.slice(end))) refuse('holds text outside its certificate blocks');

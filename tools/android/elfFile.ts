@@ -1,9 +1,19 @@
 // What the build needs to know of an Android native library, read from its ELF headers: the
 // machine it is for, its LOAD segments (for the page size it can be loaded with) and the
 // libraries its dynamic section names as NEEDED. Only the program headers are read, so a
-// stripped library (no section headers) reads the same.
+// stripped library (no section headers) reads the same. What it reads is bounded far above
+// any real library's, so that a file made to exhaust memory is refused instead.
 
 export class ElfError extends Error {}
+
+/** The largest library read: the engine's are a few MiB. */
+export const MAX_LIBRARY_BYTES = 64 * 1024 * 1024;
+/** Dynamic entries before DT_NULL, and NEEDED ones among them: real libraries have tens. */
+export const MAX_DYNAMIC_ENTRIES = 4096;
+export const MAX_NEEDED = 256;
+/** A NEEDED name is a file name: at most NAME_MAX bytes, printable, no slash. */
+export const MAX_NAME_BYTES = 255;
+const FILE_NAME = /^[\x21-\x2e\x30-\x7e]+$/;
 
 export interface LoadSegment {
   offset: bigint;
@@ -29,6 +39,9 @@ const DT_STRSZ = 10n;
 
 /** Reads the headers of `data`; throws `ElfError` saying why when it is not a usable ELF file. */
 export function readElf(data: Buffer): ElfFile {
+  if (data.length > MAX_LIBRARY_BYTES) {
+    throw new ElfError(`larger than ${MAX_LIBRARY_BYTES / 1024 / 1024} MiB`);
+  }
   if (data.length < 16 || data.readUInt32BE(0) !== 0x7f454c46) {
     throw new ElfError('not an ELF file');
   }
@@ -73,6 +86,8 @@ export function readElf(data: Buffer): ElfFile {
       loads.push({ offset, vaddr, align });
       mapped.push([offset, vaddr, filesz]);
     } else if (type === PT_DYNAMIC) {
+      // The loader takes the first and readelf warns; two readings of one file must not differ.
+      if (dynamic) throw new ElfError('two dynamic segments (PT_DYNAMIC)');
       dynamic = { offset: Number(offset), size: Number(filesz) };
     }
   }
@@ -92,12 +107,18 @@ export function readElf(data: Buffer): ElfFile {
     ) {
       const tag = word(at);
       if (tag === DT_NULL) break;
+      if (entries.length === MAX_DYNAMIC_ENTRIES) {
+        throw new ElfError(`more than ${MAX_DYNAMIC_ENTRIES} dynamic entries`);
+      }
       entries.push([tag, word(at + entrySize / 2)]);
     }
     const value = (tag: bigint) => entries.find(([t]) => t === tag)?.[1];
     const strtab = value(DT_STRTAB);
     const strsz = value(DT_STRSZ) ?? 0n;
     const neededOffsets = entries.filter(([tag]) => tag === DT_NEEDED).map(([, v]) => v);
+    if (neededOffsets.length > MAX_NEEDED) {
+      throw new ElfError(`${neededOffsets.length} NEEDED entries, more than ${MAX_NEEDED}`);
+    }
     if (neededOffsets.length > 0) {
       if (strtab === undefined) throw new ElfError('NEEDED entries without a string table');
       const segment = mapped.find(
@@ -108,11 +129,20 @@ export function readElf(data: Buffer): ElfFile {
       const end = Math.min(start + Number(strsz), data.length);
       for (const offset of neededOffsets) {
         const from = start + Number(offset);
-        const nul = data.indexOf(0, from);
-        if (from >= end || nul < 0 || nul >= end) {
-          throw new ElfError('truncated in the string table');
+        // The name's end is looked for no further than a name may reach.
+        const nul =
+          from < end
+            ? data.subarray(from, Math.min(end, from + MAX_NAME_BYTES + 1)).indexOf(0)
+            : -1;
+        if (nul < 0 && from + MAX_NAME_BYTES < end) {
+          throw new ElfError(`a NEEDED name longer than ${MAX_NAME_BYTES} bytes`);
         }
-        needed.push(data.toString('latin1', from, nul));
+        if (nul < 0) throw new ElfError('truncated in the string table');
+        const name = data.toString('latin1', from, from + nul);
+        if (!FILE_NAME.test(name)) {
+          throw new ElfError(`a NEEDED name that is not a file name (${JSON.stringify(name)})`);
+        }
+        needed.push(name);
       }
     }
   }

@@ -1,11 +1,29 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import fs, {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 
 import { ElfError, largePageProblems, readElf } from './elfFile';
-import { fetchLibraries, NativeLibrariesError, pin, verify } from './nativeLibraries';
+import { engineLibrarySet } from './engineLibrarySet';
+import {
+  type Commands,
+  fetchLibraries,
+  LIBRARIES_DIR,
+  NativeLibrariesError,
+  pin,
+  PINS_FILE,
+  runNativeLibraries,
+  verify,
+} from './nativeLibraries';
 import {
   ABIS,
   REQUIRED_LIBRARIES,
@@ -20,6 +38,7 @@ import {
   removeBuiltLibraries,
   type LibrarySpec,
 } from './testing/elfLibraries';
+import { handmadeElf, hostileElf } from './testing/handmadeElf';
 import { readZipEntries } from './zipEntries';
 
 /** A zip archive as archiver writes them: entries deflated (or stored) at the top level. */
@@ -173,6 +192,127 @@ describe('readZipEntries', () => {
   it('refuses data that is no zip archive', () => {
     expect(() => readZipEntries(Buffer.alloc(100, 7))).toThrow('not a zip archive');
   });
+
+  /** `archive` with the size its directory states for its first entry set to `size`. */
+  function stating(archive: Buffer, size: number): Buffer {
+    const changed = Buffer.from(archive);
+    const directory = changed.readUInt32LE(changed.length - 22 + 16);
+    changed.writeUInt32LE(size, directory + 24);
+    return changed;
+  }
+  const MiB = 1024 * 1024;
+  const small = { entryBytes: 1000, totalBytes: 1500 };
+
+  it.each([
+    [
+      'an entry stating more than an entry may hold',
+      () => zip({ 'libbig.so': Buffer.alloc(1001) }),
+      small,
+      'zip entry libbig.so holds more than 1000 bytes',
+    ],
+    [
+      'entries stating more than they may hold together',
+      () => zip({ 'libone.so': Buffer.alloc(800), 'libtwo.so': Buffer.alloc(800) }),
+      small,
+      'zip entries hold more than 1500 bytes together',
+    ],
+    [
+      'a stored entry stating more than an entry may hold',
+      () => zip({ 'libbig.so': Buffer.alloc(1001) }, 0),
+      small,
+      'zip entry libbig.so holds more than 1000 bytes',
+    ],
+    [
+      'an entry of 65 MiB of zeros, deflated to 64 KiB',
+      () => zip({ 'libbomb.so': Buffer.alloc(65 * MiB) }),
+      undefined,
+      'zip entry libbomb.so holds more than 64 MiB',
+    ],
+    [
+      'the same entry stating 1000 bytes: inflating stops after 1001',
+      () => stating(zip({ 'libbomb.so': Buffer.alloc(65 * MiB) }), 1000),
+      undefined,
+      'zip entry libbomb.so inflates to more than the 1000 bytes it states',
+    ],
+    [
+      'a directory pointing outside the archive',
+      () => {
+        const archive = zip({ 'libone.so': Buffer.from('one') });
+        archive.writeUInt32LE(0xfffffff0, archive.length - 22 + 16);
+        return archive;
+      },
+      undefined,
+      'damaged zip archive',
+    ],
+  ])('refuses %s, saying so', (_, archive, limits, reason) => {
+    expect(() => readZipEntries(archive(), limits)).toThrow(new Error(reason));
+  });
+
+  it('reads entries up to the limits', () => {
+    const files = { 'libone.so': Buffer.alloc(1000, 1), 'libtwo.so': Buffer.alloc(500, 2) };
+    expect(readZipEntries(zip(files), small).map(({ data }) => data)).toEqual(Object.values(files));
+  });
+});
+
+describe('readElf bounds', () => {
+  const names = (...list: string[]) => Buffer.from(list.map((name) => `${name}\0`).join(''));
+
+  it('reads a library written byte by byte, as the refused ones below are', () => {
+    const elf = readElf(handmadeElf([0, 8], names('libx.so', 'liby.so')));
+    expect([elf.machine, elf.bits, elf.needed]).toEqual([183, 64, ['libx.so', 'liby.so']]);
+  });
+
+  it('reads 256 NEEDED entries and a name of 255 bytes', () => {
+    const long = `lib${'x'.repeat(249)}.so`;
+    const elf = readElf(handmadeElf(new Array<number>(256).fill(0), names(long)));
+    expect(elf.needed).toHaveLength(256);
+    expect(elf.needed[0]).toBe(long);
+  });
+
+  it.each([
+    [
+      '20,000 NEEDED entries naming one string of 256 KiB (570 KiB)',
+      hostileElf,
+      'more than 4096 dynamic entries',
+    ],
+    [
+      '257 NEEDED entries',
+      () => handmadeElf(new Array<number>(257).fill(0), names('libx.so')),
+      '257 NEEDED entries, more than 256',
+    ],
+    [
+      'a NEEDED name of 256 bytes',
+      () => handmadeElf([0], names(`lib${'x'.repeat(250)}.so`)),
+      'a NEEDED name longer than 255 bytes',
+    ],
+    [
+      'a NEEDED name of 256 KiB',
+      () => handmadeElf([0], names('a'.repeat(256 * 1024))),
+      'a NEEDED name longer than 255 bytes',
+    ],
+    [
+      'a NEEDED name that writes a line of its own',
+      () => handmadeElf([0], names('libx.so\n  - liby.so')),
+      'a NEEDED name that is not a file name ("libx.so\\n  - liby.so")',
+    ],
+    [
+      'a NEEDED name with a slash',
+      () => handmadeElf([0], names('../libx.so')),
+      'a NEEDED name that is not a file name ("../libx.so")',
+    ],
+    [
+      'a NEEDED name running past the string table',
+      () => handmadeElf([0], Buffer.from('libx.so')),
+      'truncated in the string table',
+    ],
+    [
+      'a file of more than 64 MiB',
+      () => Buffer.concat([handmadeElf([], Buffer.alloc(0)), Buffer.alloc(64 * 1024 * 1024)]),
+      'larger than 64 MiB',
+    ],
+  ])('refuses %s, saying why', (_, data, reason) => {
+    expect(() => readElf(data())).toThrow(new ElfError(reason));
+  });
 });
 
 describeWithClang('pins', () => {
@@ -243,6 +383,19 @@ describeWithClang('the pin list and the archives folder', () => {
           if (pins.abis.x86) pins.abis.x86.libraries['../libevil.so'] = 'UNPINNED';
         }),
       'x86: "../libevil.so" is not a library file name',
+    ],
+    [
+      'an architecture that is no object',
+      () => writeFileSync(pinsFile, JSON.stringify({ release: 'x', abis: { x86: null } })),
+      'x86: expected "archive" and "archiveSha256"',
+    ],
+    [
+      'a hash that is no text',
+      () =>
+        editPins((pins) => {
+          if (pins.abis.x86) (pins.abis.x86.libraries as Record<string, unknown>)['libx.so'] = 7;
+        }),
+      'x86/libx.so: expected a SHA-256 text',
     ],
     ['no pin file', () => rmSync(pinsFile), 'no such file'],
   ])('refuse %s in every command, naming the file', async (_, change, expected) => {
@@ -339,6 +492,55 @@ describeWithClang('the library set', () => {
       expect(readFileSync(pinsFile, 'utf8')).toBe(before);
     },
   );
+
+  it('pin names a truncated library in one line, and no library as left out', async () => {
+    writeRelease((abi, files) => {
+      if (abi === 'x86') files['libovpnexec.so'] = library(abi, 'libovpnexec.so').subarray(0, 40);
+    });
+    const { lines, report } = reported();
+    const message = await errorOf(() => pin(releaseDir, pinsFile, report));
+    expect(message).toBe(
+      'These archives are not the engine release:\n' +
+        '  - x86/libovpnexec.so: truncated in the ELF header\n' +
+        'Nothing was pinned.',
+    );
+    expect(lines).toEqual([]);
+  });
+
+  /** The NDK's stable system libraries, written out here so that dropping one fails its row. */
+  const NDK_SYSTEM_LIBRARIES = [
+    'libc.so',
+    'libm.so',
+    'libdl.so',
+    'liblog.so',
+    'libz.so',
+    'libstdc++.so',
+    'libandroid.so',
+    'libjnigraphics.so',
+    'libEGL.so',
+    'libGLESv1_CM.so',
+    'libGLESv2.so',
+    'libGLESv3.so',
+    'libvulkan.so',
+    'libOpenSLES.so',
+    'libOpenMAXAL.so',
+    'libmediandk.so',
+    'libcamera2ndk.so',
+    'libneuralnetworks.so',
+    'libnativewindow.so',
+    'libaaudio.so',
+    'libsync.so',
+    'libamidi.so',
+    'libbinder_ndk.so',
+    'libicu.so',
+  ];
+
+  it.each(NDK_SYSTEM_LIBRARIES)('leaves %s, which the engine may need, to the system', (name) => {
+    const files = new Map(LIBRARIES.map((each) => [each, library('x86_64', each)]));
+    files.set('libopenvpn.so', library('x86_64', 'libopenvpn.so', { needed: [name] }));
+    const set = engineLibrarySet('x86_64', files, 'missing');
+    expect([set.problems, set.missing, set.packed]).toEqual([[], [], [...LIBRARIES].sort()]);
+  });
 
   it('fetch leaves out a pinned library that nothing loads, saying so, and the check passes', async () => {
     writeRelease((abi, files) => {
@@ -503,6 +705,115 @@ describeWithClang('fetch', () => {
   });
 });
 
+describeWithClang('fetch over libraries installed before', () => {
+  /** Every installed file, by path, with its bytes. */
+  const installed = () =>
+    Object.fromEntries(
+      ABIS.flatMap((abi) =>
+        existsSync(path.join(libsDir, abi))
+          ? readdirSync(path.join(libsDir, abi)).map((name) => [
+              `${abi}/${name}`,
+              readFileSync(path.join(libsDir, abi, name)).toString('hex'),
+            ])
+          : [],
+      ),
+    );
+  /** What fetch leaves beside the installed folder: nothing of its own once it is done. */
+  const beside = () => readdirSync(work).filter((name) => name.startsWith('.'));
+
+  beforeEach(async () => {
+    pin(releaseDir, pinsFile);
+    await fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir });
+  });
+
+  it.each([
+    [
+      'an archive that is not in the folder',
+      () => rmSync(path.join(releaseDir, 'x86.zip')),
+      () => `x86/x86.zip: not in ${releaseDir}`,
+    ],
+    [
+      'an archive of more than 256 MiB (not read)',
+      () => fs.truncateSync(path.join(releaseDir, 'x86.zip'), 256 * 1024 * 1024 + 1),
+      () => 'x86/x86.zip: larger than 256 MiB',
+    ],
+    [
+      'a library that is not in its matching archive',
+      () => {
+        writeRelease((abi, files) => {
+          if (abi === 'x86') delete files['libovpnutil.so'];
+        });
+        editPins((pins) => {
+          for (const abi of ABIS) {
+            const entry = pins.abis[abi];
+            if (entry)
+              entry.archiveSha256 = sha256(readFileSync(path.join(releaseDir, `${abi}.zip`)));
+          }
+        });
+      },
+      () => 'x86/libovpnutil.so: not in x86.zip',
+    ],
+    [
+      'a library that differs from its pin inside a matching archive',
+      () => {
+        writeRelease((abi, files) => {
+          if (abi === 'x86')
+            files['libovpnutil.so'] = library(abi, 'libovpnutil.so', { variant: 'tampered' });
+        });
+        editPins((pins) => {
+          const entry = pins.abis.x86;
+          if (entry) entry.archiveSha256 = sha256(readFileSync(path.join(releaseDir, 'x86.zip')));
+        });
+      },
+      () =>
+        `x86/libovpnutil.so: SHA-256 is ${sha256(library('x86', 'libovpnutil.so', { variant: 'tampered' }))}, pinned ${sha256(library('x86', 'libovpnutil.so'))}`,
+    ],
+  ])('refuses %s in one line, and leaves the installed libraries', async (_, change, line) => {
+    const before = installed();
+    change();
+    const message = await errorOf(() =>
+      fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir }),
+    );
+    const problems = message.split('\n').filter((each) => each.startsWith('  - '));
+    expect(problems).toEqual([`  - ${line()}`]);
+    expect(message).toMatch(/Nothing was written\.$/);
+    expect(installed()).toEqual(before);
+    expect(beside()).toEqual([]);
+  });
+
+  it('leaves the installed libraries as they were when a write fails on the way', async () => {
+    const before = installed();
+    // Another release, so that what is installed would change.
+    writeRelease((abi, files) => {
+      files['libovpnutil.so'] = library(abi, 'libovpnutil.so', { variant: 'next' });
+    });
+    pin(releaseDir, pinsFile);
+    const write = fs.writeFileSync;
+    let writes = 0;
+    jest.spyOn(fs, 'writeFileSync').mockImplementation((file, ...rest) => {
+      writes += 1;
+      if (writes === 6)
+        throw Object.assign(new Error('ENOSPC: played by the test'), { code: 'ENOSPC' });
+      write(file, ...rest);
+    });
+    try {
+      expect(
+        await errorOf(() => fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir })),
+      ).toBe('ENOSPC: played by the test');
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect(writes).toBe(6);
+    expect(installed()).toEqual(before);
+    expect(beside()).toEqual([]);
+    // Once the disk has room the next release is installed whole.
+    await fetchLibraries({ pinsFile, dir: libsDir, from: releaseDir });
+    expect(readFileSync(path.join(libsDir, 'x86/libovpnutil.so'))).toEqual(
+      library('x86', 'libovpnutil.so', { variant: 'next' }),
+    );
+  });
+});
+
 describeWithClang('verify', () => {
   beforeEach(async () => {
     pin(releaseDir, pinsFile);
@@ -563,6 +874,11 @@ describeWithClang('verify', () => {
       () =>
         installPinned('x86', 'libovpnutil.so', library('x86', 'libovpnutil.so').subarray(0, 40)),
       'x86/libovpnutil.so: truncated in the ELF header',
+    ],
+    [
+      'a library of more than 64 MiB (not read)',
+      () => fs.truncateSync(path.join(libsDir, 'x86/librsapss.so'), 64 * 1024 * 1024 + 1),
+      'x86/librsapss.so: larger than 64 MiB',
     ],
     [
       'a library that is no ELF file',
@@ -664,6 +980,24 @@ describeWithClang('readElf', () => {
       'truncated in the dynamic section',
     ],
     [
+      'a file with a second dynamic segment',
+      () => {
+        const data = Buffer.from(
+          library('arm64-v8a', 'libovpnexec.so', { needed: ['libopenvpn.so'] }),
+        );
+        // Another program header (the stack's, or the one of the headers themselves) made
+        // a PT_DYNAMIC, after or before the real one.
+        const phoff = Number(data.readBigUInt64LE(32));
+        const other = [...Array(data.readUInt16LE(56)).keys()]
+          .map((i) => phoff + i * 56)
+          .find((at) => ![1, 2].includes(data.readUInt32LE(at)));
+        if (other === undefined) throw new Error('a library with LOAD and DYNAMIC headers alone');
+        data.writeUInt32LE(2, other);
+        return data;
+      },
+      'two dynamic segments (PT_DYNAMIC)',
+    ],
+    [
       'a big-endian file',
       () => Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 2, 1]), Buffer.alloc(100)]),
       'not a little-endian ELF file',
@@ -671,6 +1005,71 @@ describeWithClang('readElf', () => {
   ])('refuses %s, saying why', (_, data, reason) => {
     expect(() => readElf(data())).toThrow(ElfError);
     expect(() => readElf(data())).toThrow(reason);
+  });
+});
+
+describe('the command line', () => {
+  const pins: NativeLibraryPins = { release: 'https://example.invalid', abis: {} };
+  const standIns = () => ({
+    fetch: jest.fn<Promise<void>, Parameters<Commands['fetch']>>(() => Promise.resolve()),
+    verify: jest.fn<void, Parameters<Commands['verify']>>(),
+    pin: jest.fn<NativeLibraryPins, Parameters<Commands['pin']>>(() => pins),
+  });
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [[], {}, 'fetch', [{ from: undefined, release: false }]],
+    [['--from', 'D'], {}, 'fetch', [{ from: 'D', release: false }]],
+    [['fetch', '--from', 'D'], { TARVEL_RELEASE: '1' }, 'fetch', [{ from: 'D', release: true }]],
+    [[], { TARVEL_RELEASE: '1' }, 'fetch', [{ from: undefined, release: true }]],
+    [['verify'], {}, 'verify', [PINS_FILE, LIBRARIES_DIR, { release: false }]],
+    [['verify'], { TARVEL_RELEASE: '1' }, 'verify', [PINS_FILE, LIBRARIES_DIR, { release: true }]],
+    [['pin', '--from', 'D'], {}, 'pin', ['D', PINS_FILE]],
+  ] as const)('%j with %j runs %s with what it was given', async (argv, env, command, args) => {
+    const commands = standIns();
+    await runNativeLibraries([...argv], env, commands);
+    for (const name of ['fetch', 'verify', 'pin'] as const) {
+      expect(commands[name]).toHaveBeenCalledTimes(name === command ? 1 : 0);
+    }
+    const given = commands[command].mock.calls[0] as unknown[];
+    expect(given.slice(0, args.length)).toEqual(
+      args.map((arg) => (typeof arg === 'object' ? expect.objectContaining(arg) : arg)),
+    );
+  });
+});
+
+describeWithClang('the command on release archives', () => {
+  it('pin --from a folder with the 1.2 KB hostile archive: its one line, exit 1, in 64 MiB', () => {
+    writeRelease();
+    const hostile = zip({ 'libovpnexec.so': hostileElf() });
+    expect(hostile.length).toBeLessThan(1300);
+    writeFileSync(path.join(releaseDir, 'arm64-v8a.zip'), hostile);
+    const pins = readFileSync(path.join(__dirname, 'nativeLibraries.json'), 'utf8');
+    const result = spawnSync(
+      process.execPath,
+      [
+        require.resolve('tsx/cli'),
+        path.join(__dirname, 'nativeLibraries.ts'),
+        'pin',
+        '--from',
+        releaseDir,
+      ],
+      {
+        cwd: work,
+        encoding: 'utf8',
+        env: { ...process.env, TARVEL_RELEASE: '', NODE_OPTIONS: '--max-old-space-size=64' },
+      },
+    );
+    expect({ status: result.status, stdout: result.stdout, stderr: result.stderr }).toEqual({
+      status: 1,
+      stdout: '',
+      stderr:
+        'These archives are not the engine release:\n' +
+        '  - arm64-v8a/libovpnexec.so: more than 4096 dynamic entries\n' +
+        'Nothing was pinned.\n',
+    });
+    expect(readFileSync(path.join(__dirname, 'nativeLibraries.json'), 'utf8')).toBe(pins);
   });
 });
 

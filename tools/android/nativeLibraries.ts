@@ -8,8 +8,9 @@
 import {
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
-  readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -17,6 +18,7 @@ import {
 import path from 'node:path';
 
 import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
+import { MAX_LIBRARY_BYTES } from './elfFile';
 import { engineLibrarySet, LARGE_PAGE_CONSEQUENCE } from './engineLibrarySet';
 import {
   ABIS,
@@ -27,12 +29,16 @@ import {
   sha256,
   type NativeLibraryPins,
 } from './nativeLibraryPins';
-import { readZipEntries } from './zipEntries';
+import { readFileAtMost } from './readFileAtMost';
+import { readZipEntries, ZIP_LIMITS } from './zipEntries';
 
 export { NativeLibrariesError } from './nativeLibraryPins';
 
 export const PINS_FILE = path.join(__dirname, 'nativeLibraries.json');
 export const LIBRARIES_DIR = path.join(__dirname, 'jniLibs');
+/** The largest release archive read or downloaded: it holds no more than its entries may. */
+export const MAX_ARCHIVE_BYTES = ZIP_LIMITS.totalBytes;
+const MiB = (bytes: number) => `${bytes / 1024 / 1024} MiB`;
 
 /** Where a command's lines that are not failures go: a left-out library, a warning. */
 export type Report = (line: string) => void;
@@ -69,19 +75,37 @@ function checkFolder(from: string): void {
   }
 }
 
+/** An archive's bytes; `undefined` when it is not in `from`, `'too large'` beyond the limit. */
 async function archiveBytes(
   pins: NativeLibraryPins,
   archive: string,
   from?: string,
-): Promise<Buffer | undefined> {
+): Promise<Buffer | undefined | 'too large'> {
   if (from) {
     const file = path.join(from, archive);
-    return existsSync(file) ? readFileSync(file) : undefined;
+    if (!existsSync(file)) return undefined;
+    return readFileAtMost(file, MAX_ARCHIVE_BYTES) ?? 'too large';
   }
   const url = `${pins.release}/${archive}`;
   const response = await fetch(url);
   if (!response.ok) throw new NativeLibrariesError(`${url}: HTTP ${response.status}`);
-  return Buffer.from(await response.arrayBuffer());
+  return (await bodyAtMost(response, MAX_ARCHIVE_BYTES)) ?? 'too large';
+}
+
+/** A response's body, or `undefined` (the download stopped) once it runs past `limit`. */
+async function bodyAtMost(response: Response, limit: number): Promise<Buffer | undefined> {
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
+    length += read.value.length;
+    if (length > limit) {
+      await reader?.cancel();
+      return undefined;
+    }
+    chunks.push(read.value);
+  }
+  return Buffer.concat(chunks);
 }
 
 /** The .so files of an archive by file name (the release archives hold them at the top). */
@@ -132,7 +156,11 @@ function libraryProblems(
         problems.push(`${abi}/${name}: not pinned`);
         continue;
       }
-      const data = readFileSync(path.join(abiDir, name));
+      const data = readFileAtMost(path.join(abiDir, name), MAX_LIBRARY_BYTES);
+      if (!data) {
+        problems.push(`${abi}/${name}: larger than ${MiB(MAX_LIBRARY_BYTES)}`);
+        continue;
+      }
       files.set(name, data);
       const actual = sha256(data);
       if (actual !== expected) {
@@ -196,13 +224,17 @@ export async function fetchLibraries(
   const problems: string[] = [];
   const largePages: string[] = [];
   const leftOut: string[] = [];
-  const files: { file: string; data: Buffer }[] = [];
+  const files: { abi: string; name: string; data: Buffer }[] = [];
   for (const abi of ABIS) {
     const entry = pins.abis[abi];
     if (!entry) continue;
     const zip = await archiveBytes(pins, entry.archive, options.from);
     if (!zip) {
       problems.push(`${abi}/${entry.archive}: not in ${options.from}`);
+      continue;
+    }
+    if (zip === 'too large') {
+      problems.push(`${abi}/${entry.archive}: larger than ${MiB(MAX_ARCHIVE_BYTES)}`);
       continue;
     }
     const actual = sha256(zip);
@@ -228,7 +260,7 @@ export async function fetchLibraries(
         problems.push(`${abi}/${name}: SHA-256 is ${sha256(data)}, pinned ${expected}`);
       } else if (!set.packed.includes(name)) {
         leftOut.push(`${abi}/${name}: left out, nothing the engine loads needs it`);
-      } else files.push({ file: path.join(dir, abi, name), data });
+      } else files.push({ abi, name, data });
     }
   }
   if (problems.length > 0) {
@@ -236,12 +268,39 @@ export async function fetchLibraries(
   }
   if (options.release) checkLargePages(largePages, options, ' Nothing was written.');
   for (const line of leftOut) options.report?.(line);
-  for (const abi of ABIS) rmSync(path.join(dir, abi), { recursive: true, force: true });
-  for (const { file, data } of files) {
-    mkdirSync(path.dirname(file), { recursive: true });
-    writeFileSync(file, data);
+  install(files, pinsFile, dir, options);
+}
+
+/**
+ * Writes the libraries beside `dir` and checks them there; only then do they take the place of
+ * the architectures' folders in `dir`, so a write that fails or a check that refuses leaves the
+ * libraries installed before as they were.
+ */
+function install(
+  files: { abi: string; name: string; data: Buffer }[],
+  pinsFile: string,
+  dir: string,
+  options: CheckOptions,
+): void {
+  mkdirSync(path.dirname(dir), { recursive: true });
+  const staged = mkdtempSync(path.join(path.dirname(dir), `.${path.basename(dir)}-`));
+  try {
+    for (const { abi, name, data } of files) {
+      mkdirSync(path.join(staged, abi), { recursive: true });
+      writeFileSync(path.join(staged, abi, name), data);
+    }
+    verify(pinsFile, staged, options);
+    mkdirSync(dir, { recursive: true });
+    for (const abi of ABIS) {
+      const installed = path.join(dir, abi);
+      if (existsSync(installed)) renameSync(installed, path.join(staged, `${abi}.before`));
+      if (existsSync(path.join(staged, abi))) renameSync(path.join(staged, abi), installed);
+    }
+  } finally {
+    rmSync(staged, { recursive: true, force: true });
   }
-  verify(pinsFile, dir, options);
+  // What else the folder holds is looked at too; the warnings were given above.
+  verify(pinsFile, dir, { ...options, report: undefined });
 }
 
 /**
@@ -257,6 +316,7 @@ export function pin(
   checkFolder(from);
   const problems: string[] = [];
   const largePages: string[] = [];
+  const leftOut: string[] = [];
   for (const abi of ABIS) {
     const entry = pins.abis[abi];
     if (!entry) throw new NativeLibrariesError(`${pinsFile}: no entry for ${abi}`);
@@ -265,13 +325,18 @@ export function pin(
       problems.push(`${abi}/${entry.archive}: not in ${from}`);
       continue;
     }
-    const zip = readFileSync(file);
+    const zip = readFileAtMost(file, MAX_ARCHIVE_BYTES);
+    if (!zip) {
+      problems.push(`${abi}/${entry.archive}: larger than ${MiB(MAX_ARCHIVE_BYTES)}`);
+      continue;
+    }
     const libraries = librariesOf(zip, `${abi}/${entry.archive}`);
     const set = engineLibrarySet(abi, libraries, `not in ${entry.archive}`);
     problems.push(...set.problems);
     largePages.push(...set.largePageProblems);
-    for (const name of set.unused)
-      report(`${abi}/${name}: left out, nothing the engine loads needs it`);
+    leftOut.push(
+      ...set.unused.map((name) => `${abi}/${name}: left out, nothing the engine loads needs it`),
+    );
     entry.archiveSha256 = sha256(zip);
     entry.libraries = Object.fromEntries(
       set.packed.map((name) => [name, sha256(libraries.get(name) ?? Buffer.alloc(0))]),
@@ -280,6 +345,9 @@ export function pin(
   const issues = [...problems, ...(problems.length > 0 ? [] : pinProblems(pins))];
   if (issues.length > 0)
     failWith('These archives are not the engine release', issues, 'Nothing was pinned.');
+  // Named only once the set is known to be whole: a library that cannot be read leaves out
+  // what it needs.
+  for (const line of leftOut) report(line);
   // Pinning is measuring: the layout is reported, the refusal is the release build's.
   checkLargePages(largePages, { report });
   writeFileSync(pinsFile, `${JSON.stringify(pins, null, 2)}\n`);
@@ -305,28 +373,40 @@ const SPEC = {
   positionals: true,
 } as const;
 
-async function main(): Promise<void> {
-  const { values, positionals } = parseCommandLine(SPEC);
+/** What each command runs: the functions above, or a test's stand-ins. */
+export interface Commands {
+  fetch: typeof fetchLibraries;
+  verify: typeof verify;
+  pin: typeof pin;
+}
+
+/** The command line `argv` run with the release setting of `env`. */
+export async function runNativeLibraries(
+  argv: string[],
+  env: Readonly<Record<string, string | undefined>>,
+  commands: Commands = { fetch: fetchLibraries, verify, pin },
+): Promise<void> {
+  const { values, positionals } = parseCommandLine(SPEC, argv);
   // Fetching is what an operator runs most: it is the command when none is named.
   const [command = 'fetch', ...extra] = positionals;
   if (extra.length > 0) throw new UsageError(`unexpected argument '${extra[0]}'`);
   const { from } = values;
   const options: CheckOptions = {
-    release: process.env.TARVEL_RELEASE === '1',
+    release: env.TARVEL_RELEASE === '1',
     report: (line) => (line.startsWith('Warning:') ? console.error(line) : console.log(line)),
   };
   if (command === 'verify') {
     if (from !== undefined) throw new UsageError('verify takes no --from');
-    verify(PINS_FILE, LIBRARIES_DIR, options);
+    commands.verify(PINS_FILE, LIBRARIES_DIR, options);
     console.log("The OpenVPN engine's native libraries match their pins.");
   } else if (command === 'fetch') {
-    await fetchLibraries({ from, ...options });
+    await commands.fetch({ from, ...options });
     console.log(
       `The OpenVPN engine's native libraries are in ${path.relative(process.cwd(), LIBRARIES_DIR)}.`,
     );
   } else if (command === 'pin') {
     if (from === undefined) throw new UsageError('pin needs --from <folder>');
-    const pins = pin(from, PINS_FILE, options.report);
+    const pins = commands.pin(from, PINS_FILE, options.report);
     for (const [abi, entry] of Object.entries(pins.abis)) {
       console.log(`${abi}/${entry.archive} ${entry.archiveSha256}`);
       for (const [name, hash] of Object.entries(entry.libraries)) console.log(`  ${name} ${hash}`);
@@ -337,4 +417,6 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) runCommand(SPEC, main);
+if (require.main === module) {
+  runCommand(SPEC, () => runNativeLibraries(process.argv.slice(2), process.env));
+}

@@ -5,15 +5,45 @@ export interface ZipEntry {
   data: Buffer;
 }
 
+export interface ZipLimits {
+  /** The most one entry may hold once inflated. */
+  entryBytes: number;
+  /** The most all entries together may hold once inflated. */
+  totalBytes: number;
+}
+
+/** Far above the engine's release archives (a few libraries of a few MiB each). */
+export const ZIP_LIMITS: ZipLimits = {
+  entryBytes: 64 * 1024 * 1024,
+  totalBytes: 256 * 1024 * 1024,
+};
+
 const END_OF_CENTRAL_DIRECTORY = 0x06054b50;
 const CENTRAL_FILE_HEADER = 0x02014b50;
 const LOCAL_FILE_HEADER = 0x04034b50;
 
+const MIB = 1024 * 1024;
+const sizeText = (bytes: number) => (bytes % MIB === 0 ? `${bytes / MIB} MiB` : `${bytes} bytes`);
+
 /**
  * The files of a zip archive (stored or deflated; no zip64, no encryption): enough for the
- * engine's release archives, without a dependency. Throws on anything it cannot read.
+ * engine's release archives, without a dependency. Throws on anything it cannot read, on
+ * entries that state more bytes than `limits` allow, and on one that inflates to more than it
+ * states: inflating stops there, so what an archive holds costs at most what the limits say.
  */
-export function readZipEntries(zip: Buffer): ZipEntry[] {
+export function readZipEntries(zip: Buffer, limits: ZipLimits = ZIP_LIMITS): ZipEntry[] {
+  try {
+    return readEntries(zip, limits);
+  } catch (error) {
+    // A field pointing outside the archive: Node's own words would name an offset, not the zip.
+    if ((error as NodeJS.ErrnoException).code === 'ERR_OUT_OF_RANGE') {
+      throw new Error('damaged zip archive');
+    }
+    throw error;
+  }
+}
+
+function readEntries(zip: Buffer, limits: ZipLimits): ZipEntry[] {
   let end = -1;
   // The end record sits in the last 22 bytes plus a comment of at most 65535 bytes.
   for (let i = zip.length - 22; i >= Math.max(0, zip.length - 22 - 0xffff); i--) {
@@ -26,6 +56,7 @@ export function readZipEntries(zip: Buffer): ZipEntry[] {
   const count = zip.readUInt16LE(end + 10);
   let at = zip.readUInt32LE(end + 16);
   const entries: ZipEntry[] = [];
+  let total = 0;
   for (let n = 0; n < count; n++) {
     if (zip.readUInt32LE(at) !== CENTRAL_FILE_HEADER) throw new Error('damaged zip directory');
     const method = zip.readUInt16LE(at + 10);
@@ -39,14 +70,33 @@ export function readZipEntries(zip: Buffer): ZipEntry[] {
     at += 46 + nameLength + extraLength + commentLength;
     if (name.endsWith('/')) continue;
     if (zip.readUInt32LE(local) !== LOCAL_FILE_HEADER) throw new Error(`damaged zip entry ${name}`);
+    if (size > limits.entryBytes) {
+      throw new Error(`zip entry ${name} holds more than ${sizeText(limits.entryBytes)}`);
+    }
+    if (total + size > limits.totalBytes) {
+      throw new Error(`zip entries hold more than ${sizeText(limits.totalBytes)} together`);
+    }
     const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
     const raw = zip.subarray(start, start + compressedSize);
     let data: Buffer;
     if (method === 0) data = Buffer.from(raw);
-    else if (method === 8) data = inflateRawSync(raw);
+    else if (method === 8) data = inflate(name, raw, size);
     else throw new Error(`zip entry ${name} uses compression method ${method}`);
     if (data.length !== size) throw new Error(`zip entry ${name} is truncated`);
+    total += data.length;
     entries.push({ name, data });
   }
   return entries;
+}
+
+/** Inflates no more than one byte beyond the size it states, so a lie costs nothing. */
+function inflate(name: string, raw: Buffer, size: number): Buffer {
+  try {
+    return inflateRawSync(raw, { maxOutputLength: size + 1 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new Error(`zip entry ${name} inflates to more than the ${size} bytes it states`);
+    }
+    throw error;
+  }
 }
