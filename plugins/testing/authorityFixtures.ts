@@ -421,3 +421,34 @@ export function writeAuthorityFixtures(dir: string, projectRoot: string): void {
 /** The text of refusals as the build writes them: `<file> holds <what> (<subject>): <why>`. */
 export const refusalTexts = (file: string, refusals: readonly Refusal[]): string[] =>
   refusals.map(([what, subject, why]) => `${file} holds ${what} (${subject}): ${why}`);
+
+/** Cases judged alike in any checkout: not this checkout's own authority, one certificate each. */
+const CHECKOUT_FREE = AUTHORITY_CASES.filter(
+  ([, file, refusals]) =>
+    refusals.length === 1 &&
+    !['checkout/dev/tls/machine/ca.pem', 'relabelled-checkout.pem', 'mixed-bundle.pem'].includes(
+      file,
+    ),
+);
+
+/**
+ * Writes `bundle.pem` into the fixture folder `dir`: every refused certificate of
+ * AUTHORITY_CASES that any checkout refuses alike, one after another. Returns its path and
+ * the refusal of each, in order, as the build words them for the file named `bundle`.
+ */
+export function writeRefusedBundle(dir: string): { bundle: string; refusals: string[] } {
+  const bundle = path.join(dir, 'bundle.pem');
+  writeFileSync(
+    bundle,
+    CHECKOUT_FREE.map(([, file]) => readFileSync(path.join(dir, file), 'utf8')).join(''),
+  );
+  const refusals = CHECKOUT_FREE.map(([, , [refusal]], index) => {
+    const [what, subject, why] = refusal ?? ['', '', ''];
+    // An unreadable certificate is named by its place in the file.
+    const shown = subject.startsWith('certificate 1 ')
+      ? `certificate ${index + 1} of the file`
+      : subject;
+    return `${bundle} holds ${what} (${shown}): ${why}`;
+  });
+  return { bundle, refusals };
+}
