@@ -300,7 +300,9 @@ describe('trust', () => {
         machineAuthority('operator'),
         inBuild('operator', 'dev/tls/machine/issuer.pem'),
       ]);
-      expect(script()).toMatch(/'A release must not trust a development authority.*\n.*TARVEL_CA_PEM/);
+      expect(script()).toMatch(
+        /'A release must not trust a development authority.*\n.*TARVEL_CA_PEM/,
+      );
     });
 
     it('is the script whose rules plugins/releaseTrustCheck.test.ts runs under Groovy', () => {
