@@ -21,15 +21,9 @@ import {
   elfLibrary,
   removeBuiltLibraries,
 } from '../tools/android/testing/elfLibraries';
-import {
-  authorityProblems,
-  canonicalPem,
-  parsePins,
-  readCertificateFile,
-  spkiPin,
-} from './certificateAuthority';
-import { AUTHORITY_CASES, refusalTexts, writeAuthorityFixtures } from './testing/authorityFixtures';
-import { describeOnGroovy, runGradleScript } from './testing/gradleStandIns';
+import { certificateKeyPin, parsePins } from './certificateAuthority';
+import { releaseTrustGradle } from './releaseTrustCheck';
+import { writeAuthorityFixtures, writeRefusedBundle } from './testing/authorityFixtures';
 import {
   AUTOLINKING_CLI,
   cleanEnv,
@@ -168,6 +162,29 @@ describe('trust', () => {
     }
   }, 240_000);
 
+  it('stops at a TARVEL_CA_PEM of near misses, one worded refusal for each, writing nothing', () => {
+    const refused = copyProject();
+    const fixtures = mkdtempSync(path.join(os.tmpdir(), 'prebuild-near-misses-'));
+    try {
+      writeAuthorityFixtures(fixtures, refused);
+      const { bundle, refusals } = writeRefusedBundle(fixtures);
+      const result = runPrebuild(refused, { TARVEL_CA_PEM: bundle });
+      expect(result.status).not.toBe(0);
+      // Each line that tells of it (Expo may repeat its error) holds every refusal, in order.
+      const told = `${result.stdout}\n${result.stderr}`
+        .split('\n')
+        .filter((line) => line.includes(`TARVEL_CA_PEM: ${bundle} holds`));
+      expect(told.length).toBeGreaterThan(0);
+      for (const line of told) expect(line).toContain(`TARVEL_CA_PEM: ${refusals.join('; ')}`);
+      expect(existsSync(path.join(refused, 'android/app/src/main/res/raw/tarvel_ca.pem'))).toBe(
+        false,
+      );
+    } finally {
+      removeProject(refused);
+      rmSync(fixtures, { recursive: true, force: true });
+    }
+  }, 240_000);
+
   it("without TARVEL_CA_PEM: main holds no authority, the app's asset is the development one", () => {
     const raw = inBuild('default', 'android/app/src/main/res/raw');
     const pems = existsSync(raw) ? readdirSync(raw).filter((name) => name.endsWith('.pem')) : [];
@@ -278,72 +295,18 @@ describe('trust', () => {
       const retired = new X509Certificate(
         readFileSync(path.join(project, 'plugins/testing/retired-development-ca.pem')),
       );
-      expect(parsePins(readFileSync(pins ?? '', 'utf8'))).toContain(spkiPin(retired));
+      expect(parsePins(readFileSync(pins ?? '', 'utf8'))).toContain(certificateKeyPin(retired));
       expect(filesOf('developmentFiles')).toEqual([
         machineAuthority('operator'),
         inBuild('operator', 'dev/tls/machine/issuer.pem'),
       ]);
-      // The pin it computes: SHA-256 of the DER SubjectPublicKeyInfo, base64, as spkiPin.
-      expect(script()).toContain(
-        'Base64.encoder.encodeToString(MessageDigest.getInstance("SHA-256").digest(cert.publicKey.encoded))',
-      );
       expect(script()).toMatch(
-        /throw new GradleException\("A release must not trust a development authority.*TARVEL_CA_PEM/,
+        /'A release must not trust a development authority.*\n.*TARVEL_CA_PEM/,
       );
     });
 
-    describeOnGroovy('run under stand-ins for Gradle', () => {
-      let fixtures: string;
-      beforeAll(() => {
-        fixtures = mkdtempSync(path.join(os.tmpdir(), 'release-trust-'));
-        writeAuthorityFixtures(fixtures, project);
-      }, 120_000);
-      afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
-
-      /** An app project folder whose main holds `pem` as the prebuild writes it, or nothing. */
-      const appWith = (name: string, pem?: string) => {
-        const app = path.join(fixtures, 'apps', name.replace(/\//g, '-'));
-        const raw = path.join(app, 'src/main/res/raw');
-        mkdirSync(raw, { recursive: true });
-        if (pem) {
-          writeFileSync(path.join(raw, 'tarvel_ca.pem'), canonicalPem(readCertificateFile(pem)));
-        }
-        return app;
-      };
-      /** The generated script, its project root being the fixtures' checkout. */
-      const run = (app: string) =>
-        runGradleScript(
-          path.join(android, 'app/release-trust.gradle'),
-          app,
-          path.join(fixtures, 'checkout/android'),
-        );
-
-      it('is wired before the release variant alone, and refuses a main without an authority', () => {
-        expect(run(appWith('none'))).toEqual({
-          wired: ['release checkReleaseTrust'],
-          outcomes: [
-            "refused checkReleaseTrust: A release needs the operator's certificate authority: set TARVEL_CA_PEM to its PEM file and run npm run android:prebuild again.",
-          ],
-        });
-      }, 60_000);
-
-      it.each(AUTHORITY_CASES)(
-        '%s (%s): says what the release check says, in the same words',
-        (_, name, refusals) => {
-          const app = appWith(name, path.join(fixtures, name));
-          const shipped = path.join(app, 'src/main/res/raw/tarvel_ca.pem');
-          const texts = refusalTexts(shipped, refusals);
-          expect(
-            authorityProblems(shipped, { projectRoot: path.join(fixtures, 'checkout') }),
-          ).toEqual(texts);
-          expect(run(app).outcomes).toEqual([
-            texts.length === 0
-              ? 'passed checkReleaseTrust'
-              : `refused checkReleaseTrust: A release must not trust a development authority, nor a certificate that is not a valid authority: ${texts.join('; ')}. Set TARVEL_CA_PEM to the operator's authority and run npm run android:prebuild again.`,
-          ]);
-        },
-        60_000,
-      );
+    it('is the script whose rules plugins/releaseTrustCheck.test.ts runs under Groovy', () => {
+      expect(script()).toBe(releaseTrustGradle('tarvel_ca'));
     });
   });
 
@@ -625,7 +588,7 @@ describe('engine', () => {
           scripts: Record<string, string>;
         }
       ).scripts.postinstall,
-    ).toBe('patch-package');
+    ).toBe('patch-package --error-on-fail');
     const service = readFileSync(
       path.join(engine, 'vpnLib/src/main/java/de/blinkt/openvpn/core/OpenVPNService.java'),
       'utf8',

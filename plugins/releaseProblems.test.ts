@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -8,7 +8,12 @@ import {
   developmentAuthority,
 } from '../dev/tls/certificates';
 import { RELEASE_SETTINGS, releaseProblems } from './releaseProblems';
-import { AUTHORITY_CASES, refusalTexts, writeAuthorityFixtures } from './testing/authorityFixtures';
+import {
+  AUTHORITY_CASES,
+  refusalTexts,
+  writeAuthorityFixtures,
+  writeRefusedBundle,
+} from './testing/authorityFixtures';
 import {
   EXPO_CLI,
   PROJECT_ROOT,
@@ -142,6 +147,25 @@ describe('the operator authority of a release', () => {
   );
 });
 
+describe('on a build machine that never made a development authority', () => {
+  it.each([
+    ['a good operator authority', 'operator.pem', []],
+    [
+      'the relabelled retired key',
+      'relabelled-retired.pem',
+      [
+        "holds the development certificate authority (CN=Operator Root): its public key is a refused authority's",
+      ],
+    ],
+  ] as const)('judges %s by the committed pins alone', (_, name, endings) => {
+    const file = path.join(fixtures, name);
+    const checkout = path.join(fixtures, 'fresh-checkout');
+    expect(releaseProblems({ ...releaseEnv, TARVEL_CA_PEM: file }, checkout)).toEqual(
+      endings.map((ending) => `TARVEL_CA_PEM: ${file} ${ending}`),
+    );
+  });
+});
+
 describe('app.config.ts', () => {
   // In a copy: loading the config writes the authority asset of the project it is in.
   let project: string;
@@ -242,6 +266,38 @@ describe('app.config.ts', () => {
     expect(development.stderr).toContain(
       'TARVEL_VERSION_CODE must be a whole number from 1 to 2100000000',
     );
+  }, 60_000);
+
+  it('builds a release on a fresh checkout, and makes no development authority for it', () => {
+    const fresh = copyProject();
+    try {
+      rmSync(path.join(fresh, 'dev/tls/machine'), { recursive: true, force: true });
+      const result = runNode(
+        fresh,
+        ['-e', "require('tsx/cjs'); require('./app.config.ts')"],
+        cleanEnv({ ...releaseEnv, TARVEL_CA_PEM: path.join(fixtures, 'operator.pem') }),
+      );
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(0);
+      expect(existsSync(path.join(fresh, 'dev/tls/machine'))).toBe(false);
+    } finally {
+      removeProject(fresh);
+    }
+  }, 60_000);
+
+  it('refuses each near miss with one line of its own in `expo config`, without a stack trace', () => {
+    const { bundle, refusals } = writeRefusedBundle(fixtures);
+    const result = runNode(
+      project,
+      [EXPO_CLI, 'config', '--type', 'public'],
+      cleanEnv({ ...releaseEnv, TARVEL_CA_PEM: bundle }),
+    );
+    expect(result.status).toBe(1);
+    // One line for each certificate, its own refusal, in the file's order.
+    expect(result.stderr.split('\n').filter((line) => line.startsWith('  - '))).toEqual(
+      refusals.map((refusal) => `  - TARVEL_CA_PEM: ${refusal}`),
+    );
+    expect(result.stderr).not.toMatch(/\n\s+at /);
   }, 60_000);
 
   it('is reported by the settings check once per problem, without a stack trace', () => {

@@ -11,6 +11,7 @@ import {
 } from 'expo/config-plugins';
 
 import { RELEASE_NATIVE_LIBS_SCRIPT, releaseNativeLibsGradle } from './releaseNativeLibsCheck';
+import { RELEASE_PATCH_SCRIPT, releasePatchGradle } from './releasePatchCheck';
 
 /** The engine's OpenVPN core, a Gradle project of its own inside its npm package. */
 export const ENGINE_CORE_INCLUDE = `include ':vpnLib'
@@ -22,6 +23,7 @@ export const NATIVE_LIBRARIES_DIR = 'tools/android/jniLibs';
 const MARK = '// Engine native libraries (plugins/withEngine.ts)';
 const RELEASE_MARK = "// The engine's native libraries of a release (plugins/withEngine.ts)";
 const AGP8_MARK = "// The engine's Android modules under AGP 8 (plugins/withEngine.ts)";
+const PATCH_MARK = "// The patches of a release's packages (plugins/withEngine.ts)";
 
 /** The engine's two library projects: its React Native module and its OpenVPN core. */
 export const ENGINE_PROJECTS = [':react-native-simple-openvpn', ':vpnLib'] as const;
@@ -61,8 +63,9 @@ tasks.named("preBuild") { dependsOn verifyEngineNativeLibraries }
  * react-native-simple-openvpn: the Gradle include of its core, legacy JNI packaging (the core
  * runs its libovpnexec.so as a program, which needs the libraries extracted on install), and
  * the native libraries with their checks: every build's, and a release's before each
- * non-debuggable variant (plugins/releaseNativeLibsCheck.ts). Its own manifest declares the
- * VPN service.
+ * non-debuggable variant (plugins/releaseNativeLibsCheck.ts), and a release's check that the
+ * engine carries its patch (plugins/releasePatchCheck.ts). Its own manifest declares the VPN
+ * service.
  */
 export const withEngine: ConfigPlugin = (config) => {
   config = withDangerousMod(config, [
@@ -75,6 +78,7 @@ export const withEngine: ConfigPlugin = (config) => {
       );
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, releaseNativeLibsGradle());
+      writeFileSync(path.join(path.dirname(file), RELEASE_PATCH_SCRIPT), releasePatchGradle());
       return config;
     },
   ]);
@@ -104,6 +108,9 @@ export const withEngine: ConfigPlugin = (config) => {
     }
     if (!config.modResults.contents.includes(RELEASE_MARK)) {
       config.modResults.contents += `\n${RELEASE_MARK}\napply from: "${RELEASE_NATIVE_LIBS_SCRIPT}"\n`;
+    }
+    if (!config.modResults.contents.includes(PATCH_MARK)) {
+      config.modResults.contents += `\n${PATCH_MARK}\napply from: "${RELEASE_PATCH_SCRIPT}"\n`;
     }
     return config;
   });

@@ -2,6 +2,7 @@
 // again under React Native, whose URL class does not parse, so the rule is a grammar of its
 // own: a URL is accepted only as it would be written back by a standard parser, so that what
 // the build checked is the text the app joins and sends.
+import { decode, encode } from 'punycode.js';
 
 const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 /** Lower-case letters, digits and hyphens: an international name only in punycode. */
@@ -15,6 +16,25 @@ const PORT = /^[1-9][0-9]{0,4}$/;
 const SEGMENT = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@]|%[0-9A-Fa-f]{2})*$/;
 const QUERY = /^(?:[A-Za-z0-9\-._~!$&()*+,;=:@/?]|%[0-9A-Fa-f]{2})*$/;
 const FRAGMENT = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/?]|%[0-9A-Fa-f]{2})*$/;
+/**
+ * What no label of an international name may hold: ASCII other than what a DNS label has,
+ * controls, format characters (a soft hyphen, a zero-width joiner), unassigned code points,
+ * surrogates, private use, spaces, and the few symbols that no name may hold (the ideographic
+ * description characters, the replacement characters, the Mongolian todo soft hyphen, the full stops a parser reads as dots); and the ranges of right-to-left scripts and their
+ * digits, whose labels a parser holds to the bidirectional rule, which this grammar does not
+ * check: such a label is refused.
+ */
+const NOT_IN_A_LABEL =
+  /[^a-z0-9\-\x80-\u{10ffff}]|[\p{C}\p{Z}\u1806\u2ff0-\u2fff\u3002\uff0e\uff61\ufffc\ufffd]|[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+/**
+ * Letters that a parser's case folding maps though lower-casing keeps them: Cherokee's small
+ * letters fold to its capitals.
+ */
+const FOLDED_TO_CAPITALS = /[\u13f8-\u13fd\uab70-\uabbf]/u;
+/** Whether `char` is its own case fold (as a parser maps a name), ß and final sigma kept. */
+const ownCaseFold = (char: string) =>
+  char === 'ß' || char === 'ς' || char.toUpperCase().toLowerCase() === char;
+
 /** ".", ".." and their percent-encoded forms, which URL parsers resolve as well. */
 const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
 
@@ -44,6 +64,33 @@ function canonicalIpv6(text: string): string | undefined {
   return `${before}::${after}`;
 }
 
+/**
+ * Whether an `xn--` label is an international label as a parser writes it back: valid
+ * Punycode whose Unicode form holds a character outside ASCII, is already in the lower-case,
+ * compatibility-composed form a parser maps a name to, holds no character a name may not, and
+ * encodes to this label again. (A parser refuses "xn--a", whose Unicode form is a control
+ * character, and writes the label of "ВПН" as that of "впн".)
+ */
+function isInternationalLabel(label: string): boolean {
+  let unicode: string;
+  try {
+    unicode = decode(label.slice('xn--'.length));
+  } catch {
+    return false; // not Punycode at all
+  }
+  return (
+    /[\x80-\u{10ffff}]/u.test(unicode) &&
+    !NOT_IN_A_LABEL.test(unicode) &&
+    !FOLDED_TO_CAPITALS.test(unicode) &&
+    !/^\p{M}/u.test(unicode) &&
+    unicode === unicode.normalize('NFKC').toLowerCase() &&
+    [...unicode].every(ownCaseFold) &&
+    !unicode.startsWith('-') &&
+    !unicode.endsWith('-') &&
+    `xn--${encode(unicode)}` === label
+  );
+}
+
 function hostProblem(host: string): string | undefined {
   if (host.startsWith('[')) {
     const address = host.endsWith(']') ? host.slice(1, -1) : '';
@@ -53,6 +100,12 @@ function hostProblem(host: string): string | undefined {
   }
   if (!DNS_NAME.test(host)) {
     return 'its host is not a DNS name (lower-case letters, digits, hyphens, dots; an international name in punycode) nor an IP address';
+  }
+  const international = host
+    .split('.')
+    .find((label) => label.startsWith('xn--') && !isInternationalLabel(label));
+  if (international !== undefined) {
+    return `its label "${international}" is not an international name's (valid Punycode that a parser writes back as it is)`;
   }
   const last = host.slice(host.lastIndexOf('.') + 1);
   if (NUMERIC_LABEL.test(last) && !IPV4.test(host)) {
@@ -75,7 +128,8 @@ function pathProblem(path: string): string | undefined {
 /**
  * Why `value` is not an https URL in its canonical form, or undefined when it is one: "https"
  * and "//" as written, no user information, a DNS name or an IP address for its host, a port
- * from 1 to 65535 without leading zeros, no white space, control or non-ASCII character, no
+ * from 1 to 65535 without leading zeros and not the default 443, an `xn--` label only as valid
+ * Punycode that round-trips, no white space, control or non-ASCII character, no
  * back-slash, no "." or ".." segment, nothing a parser would percent-encode or rewrite.
  */
 export function httpsUrlProblem(value: string): string | undefined {
@@ -99,6 +153,8 @@ export function httpsUrlProblem(value: string): string | undefined {
     if (!PORT.test(port) || Number(port) > 65535) {
       return 'its port is not a number from 1 to 65535 written without leading zeros';
     }
+    // A parser drops https's own port: "https://host:443/" is written "https://host/".
+    if (port === '443') return 'its port is 443, the default, which is written without it';
   }
   const after = rest.slice(authorityEnd);
   const hashAt = after.indexOf('#');

@@ -1,4 +1,7 @@
+import { URL as NodeURL } from 'node:url';
+
 import fc from 'fast-check';
+import { encode } from 'punycode.js';
 
 import { buildVariableProblems } from './buildVariables';
 import { httpsUrlProblem } from './httpsUrlProblem';
@@ -28,13 +31,8 @@ const KOTLIN_HARD_KEYWORDS = [
 
 const good = settingsFromEnv({});
 
-/** What the standard parser writes for `url`; an explicit default port is the one liberty. */
-const standardForm = (url: string) => {
-  const parsed = new URL(url);
-  return url.includes(':443/')
-    ? parsed.href.replace(`${parsed.host}/`, `${parsed.host}:443/`)
-    : parsed.href;
-};
+/** What the standard parser writes for `url`: Node's, not the React Native preset's polyfill. */
+const standardForm = (url: string) => new NodeURL(url).href;
 
 describe('build settings', () => {
   it('accept the development defaults', () => {
@@ -82,6 +80,20 @@ describe('build settings', () => {
     ['TARVEL_API_BASE_URL', 'https://vpn_1.example.com/api', 'apiBaseUrl'],
     ['TARVEL_API_BASE_URL', 'https://-vpn.example.com/api', 'apiBaseUrl'],
     ['TARVEL_API_BASE_URL', 'https://vpn.example.com/%7Bapi', 'apiBaseUrl'],
+    // The default port, which a parser leaves out.
+    ['TARVEL_API_BASE_URL', 'https://api.example.com:443/api', 'apiBaseUrl'],
+    ['TARVEL_SUPPORT_URL', 'https://t.me:443/bot', 'supportUrl'],
+    // Labels that are not an international name's: not Punycode, a control character, plain
+    // ASCII, upper case (a parser writes "впн"), a "xn--" inside, a hyphen at the end.
+    ['TARVEL_API_BASE_URL', 'https://xn--a.example.com/api', 'apiBaseUrl'],
+    ['TARVEL_API_BASE_URL', 'https://xn--abc.example.com/api', 'apiBaseUrl'],
+    ['TARVEL_API_BASE_URL', 'https://xn--abc-.example.com/api', 'apiBaseUrl'],
+    ['TARVEL_API_BASE_URL', `https://xn--${encode('ВПН')}.example.com/api`, 'apiBaseUrl'],
+    ['TARVEL_API_BASE_URL', 'https://xn--xn--b1awf.example.com/api', 'apiBaseUrl'],
+    ['TARVEL_API_BASE_URL', 'https://xn----7sbf.example.com/api', 'apiBaseUrl'],
+    ['TARVEL_API_BASE_URL', 'https://vpn.xn--b1awf.xn--a/api', 'apiBaseUrl'],
+    ['TARVEL_NEWS_URL', `https://xn--${encode('ﬁx')}.example.com/news`, 'newsUrl'],
+    ['TARVEL_NEWS_URL', `https://xn--${encode('a\u00adб')}.example.com/news`, 'newsUrl'],
     ['TARVEL_ANALYTICS_API_KEY', 'ABCDEF00-0000-4000-8000-000000000000', 'analyticsApiKey'],
     ['TARVEL_ANALYTICS_API_KEY', '1234', 'analyticsApiKey'],
     ['TARVEL_ANALYTICS_API_KEY', 'x00000000-0000-4000-8000-000000000000', 'analyticsApiKey'],
@@ -200,7 +212,9 @@ describe('build settings', () => {
     ['TARVEL_API_BASE_URL', 'https://[::1]:8443/api'],
     ['TARVEL_API_BASE_URL', 'https://[2001:db8::1:0:0:1]/api'],
     ['TARVEL_API_BASE_URL', 'https://xn--b1awf.example.com/api'],
-    ['TARVEL_API_BASE_URL', 'https://vpn.example.com:443/api'],
+    ['TARVEL_API_BASE_URL', 'https://xn--80ak6aa92e.xn--p1ai/api'],
+    ['TARVEL_API_BASE_URL', 'https://xn--zca.example.com/api'],
+    ['TARVEL_API_BASE_URL', 'https://vpn.example.com:444/api'],
     ['TARVEL_API_BASE_URL', 'https://vpn.example.com:65535/api'],
     ['TARVEL_API_BASE_URL', 'https://vpn-1.example.com:1/api'],
     ['TARVEL_API_BASE_URL', `https://${'a'.repeat(63)}.example.com/api`],
@@ -233,6 +247,47 @@ describe('build settings', () => {
         if (httpsUrlProblem(text) === undefined) expect(standardForm(text)).toBe(text);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('accept an international label only when the standard parser writes it back as it is', () => {
+    // A label's Unicode form from letters, symbols and compatibility forms of blocks that this
+    // Node and its URL parser's tables both know, with characters a parser maps to others
+    // (upper and title case, compatibility forms, decomposed accents, ignorables, joiners,
+    // full stops, right-to-left letters): the rule accepts only what the parser keeps.
+    const mapped = fc.constantFrom(
+      ...['В', 'ǅ', 'İ', 'Ꭰ', 'ꮁ', 'ᲁ', 'ﬁ', 'Ａ', '①', 'e\u0301', '\u0301', '\u00ad'],
+      ...['\u200d', '。', 'ß', 'ς', 'é', '٣', 'ب', 'א'],
+    );
+    const blocks = [
+      ...[
+        [0xa0, 0x24f],
+        [0x370, 0x52f],
+        [0x1e00, 0x1fff],
+        [0x2100, 0x214f],
+        [0x2460, 0x24ff],
+      ],
+      ...[
+        [0x3040, 0x30ff],
+        [0x4e00, 0x9fff],
+        [0xac00, 0xd7a3],
+        [0x1f300, 0x1f5ff],
+      ],
+    ].map(([min = 0, max = 0]) =>
+      fc.integer({ min, max }).map((code) => String.fromCodePoint(code)),
+    );
+    const label = fc
+      .array(fc.oneof(mapped, fc.string({ unit: fc.oneof(...blocks), maxLength: 3 })), {
+        minLength: 1,
+        maxLength: 5,
+      })
+      .map((parts) => `xn--${encode(parts.join(''))}`);
+    fc.assert(
+      fc.property(label, (text) => {
+        const url = `https://${text}.example.com/api`;
+        if (httpsUrlProblem(url) === undefined) expect(standardForm(url)).toBe(url);
+      }),
+      { numRuns: 5000 },
     );
   });
 

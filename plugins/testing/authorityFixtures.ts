@@ -1,5 +1,6 @@
 // Certificate files offered as the operator's authority, and what the build says of each: the
 // release check, the prebuild and the Gradle check of every non-debuggable variant alike.
+import { X509Certificate, generateKeyPairSync } from 'node:crypto';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +10,16 @@ import {
   developmentAuthority,
   issueServerCertificate,
 } from '../../dev/tls/certificates';
+import {
+  BMP_STRING,
+  basicConstraints,
+  freshRsaSpki,
+  keyUsage,
+  nameConstraints,
+  relabelled,
+  writeCertificate,
+  type CertificateSpec,
+} from './certificateWriter';
 
 /** A refusal of one certificate: what it is, its subject, why. */
 export type Refusal = readonly [what: string, subject: string, why: string];
@@ -19,6 +30,26 @@ const developmentSubject = (subject: string): Refusal => [
   'a development certificate authority',
   subject,
   'its subject names the organization "tarvel.vidora development"',
+];
+const loopbackRefusal = (subject: string): Refusal => [
+  'a development certificate authority',
+  subject,
+  "its name constraints permit loopback or the emulator's host",
+];
+const refusedKey = (subject: string): Refusal => [
+  'the development certificate authority',
+  subject,
+  "its public key is a refused authority's",
+];
+const keyKind = (subject: string, key: string): Refusal => [
+  'a certificate authority with a key of another kind',
+  subject,
+  `its public key is ${key}, not rsaEncryption nor id-ecPublicKey on P-256 or P-384`,
+];
+const unparsable = (subject: string, why: string): Refusal => [
+  'a certificate whose validity period does not parse',
+  subject,
+  why,
 ];
 const leafRefusal: Refusal = [
   'a certificate that is not an authority',
@@ -57,11 +88,122 @@ export const AUTHORITY_CASES: readonly (readonly [
   [
     'an authority of another name whose name constraints permit only loopback and the emulator',
     'loopback-only.pem',
+    [loopbackRefusal('CN=Loopback authority')],
+  ],
+  [
+    'the retired development key relabelled RSASSA-PSS, as "CN=Operator Root"',
+    'relabelled-retired.pem',
+    [refusedKey('CN=Operator Root')],
+  ],
+  [
+    "this checkout's development root key relabelled RSASSA-PSS",
+    'relabelled-checkout.pem',
+    [refusedKey('CN=Operator Root')],
+  ],
+  [
+    'the development organization in a multi-valued RDN',
+    'multi-valued-rdn.pem',
+    [developmentSubject('CN=x + O=tarvel.vidora development')],
+  ],
+  [
+    'the development organization with a trailing space',
+    'trailing-space.pem',
+    [developmentSubject('O=tarvel.vidora development\\ , CN=Operator Root')],
+  ],
+  [
+    'the development organization as an OU, in other case',
+    'in-ou.pem',
+    [developmentSubject('OU=Tarvel.Vidora Development, CN=Operator Root')],
+  ],
+  [
+    'the development organization as a BMPString',
+    'bmp-string.pem',
+    [developmentSubject('O=tarvel.vidora development')],
+  ],
+  [
+    'name constraints of localhost and 127/8 with 10.0.2.0/24',
+    'loopback-and-emulator-range.pem',
+    [loopbackRefusal('CN=Operator Root')],
+  ],
+  [
+    'name constraints of localhost with example.com',
+    'loopback-and-domain.pem',
+    [loopbackRefusal('CN=Operator Root')],
+  ],
+  ['name constraints of ::1/127', 'ipv6-loopback-range.pem', [loopbackRefusal('CN=Operator Root')]],
+  [
+    'name constraints of the IPv4-mapped loopback',
+    'mapped-loopback.pem',
+    [loopbackRefusal('CN=Operator Root')],
+  ],
+  [
+    'name constraints of one loopback address beside a public range',
+    'loopback-host.pem',
+    [loopbackRefusal('CN=Operator Root')],
+  ],
+  [
+    'name constraints of a name below localhost',
+    'below-localhost.pem',
+    [loopbackRefusal('CN=Operator Root')],
+  ],
+  [
+    "an operator authority constrained to the operator's domain and localhost",
+    'operator-constrained.pem',
+    [loopbackRefusal('CN=Constrained operator authority')],
+  ],
+  ['a fresh RSASSA-PSS key', 'rsa-pss.pem', [keyKind('CN=Operator Root', 'RSASSA-PSS')]],
+  ['an EC key on P-521', 'p521.pem', [keyKind('CN=Operator Root', 'id-ecPublicKey on P-521')]],
+  ['an Ed25519 key', 'ed25519.pem', [keyKind('CN=Operator Root', 'Ed25519')]],
+  [
+    'a CA without keyCertSign',
+    'no-key-cert-sign.pem',
     [
       [
-        'a development certificate authority',
-        'CN=Loopback authority',
-        'its name constraints permit only loopback and emulator names',
+        'a certificate that is not an authority',
+        'CN=Operator Root',
+        'its keyUsage lacks keyCertSign',
+      ],
+    ],
+  ],
+  [
+    'keyCertSign without basicConstraints',
+    'no-basic-constraints.pem',
+    [
+      [
+        'a certificate that is not an authority',
+        'CN=Operator Root',
+        'basicConstraints does not make it a CA',
+      ],
+    ],
+  ],
+  [
+    'a notAfter that is no date',
+    'unparsable-not-after.pem',
+    [unparsable('CN=Operator Root', 'its notAfter "ZZZZZZZZZZZZZ" is not a UTCTime date')],
+  ],
+  [
+    'an expired February 31',
+    'february-31.pem',
+    [unparsable('CN=Operator Root', 'its notAfter "200231000000Z" is not a UTCTime date')],
+  ],
+  [
+    'a GeneralizedTime notBefore a digit short',
+    'short-generalized-time.pem',
+    [
+      unparsable(
+        'CN=Operator Root',
+        'its notBefore "2020010100000Z" is not a GeneralizedTime date',
+      ),
+    ],
+  ],
+  [
+    'name constraints given twice, the second of loopback',
+    'duplicate-extension.pem',
+    [
+      [
+        'a certificate that cannot be read',
+        'certificate 1 of the file',
+        'it is not a well-formed X.509 certificate',
       ],
     ],
   ],
@@ -93,13 +235,134 @@ export const AUTHORITY_CASES: readonly (readonly [
     'mixed-bundle.pem',
     [leafRefusal, developmentSubject(DEVELOPMENT_ISSUER)],
   ],
-  ['a good operator authority', 'operator.pem', []],
   [
-    "an operator authority constrained to the operator's domain and localhost",
-    'operator-constrained.pem',
-    [],
+    'a server certificate with a Cyrillic subject that needs escapes',
+    'escaped-subject.pem',
+    [
+      [
+        'a certificate that is not an authority',
+        'O=Оператор\\, \\"связь\\", CN=\\ #Root\\ ',
+        'basicConstraints does not make it a CA',
+      ],
+    ],
   ],
+  ['a good operator authority', 'operator.pem', []],
+  ['an operator authority on P-256', 'operator-p256.pem', []],
+  ['an operator authority on P-384', 'operator-p384.pem', []],
+  ['an operator authority constrained to an IP range and a domain', 'operator-ip-range.pem', []],
+  ['an operator authority constrained to a single /32 host', 'operator-single-host.pem', []],
+  ['an operator authority constrained to an IPv6 range', 'operator-ipv6-range.pem', []],
+  ['an operator authority with excluded subtrees only', 'operator-excluded-only.pem', []],
+  ['an operator authority valid until a GeneralizedTime', 'operator-generalized-time.pem', []],
+  ['an operator authority with a Cyrillic, escaped subject', 'operator-unicode-subject.pem', []],
 ];
+
+const ROOT: CertificateSpec['subject'] = [[['2.5.4.3', 'Operator Root']]];
+const O = '2.5.4.10';
+const spkiOf = (type: 'ec' | 'ed25519', namedCurve?: string) =>
+  (type === 'ec'
+    ? generateKeyPairSync('ec', { namedCurve: namedCurve ?? 'P-256' })
+    : generateKeyPairSync('ed25519')
+  ).publicKey.export({ type: 'spki', format: 'der' });
+const pssOf = (pem: string) =>
+  relabelled(
+    new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' }),
+    '1.2.840.113549.1.1.10',
+  );
+const ca = [basicConstraints(true), keyUsage(5, 6)];
+const constrained = (subtrees: Parameters<typeof nameConstraints>[0]) =>
+  writeCertificate({ subject: ROOT, extensions: [...ca, nameConstraints(subtrees)] });
+
+/** The near misses and the good authorities written field by field, by file name. */
+function writtenCertificates(checkoutRoot: string): Record<string, string> {
+  return {
+    'relabelled-retired.pem': writeCertificate({
+      subject: ROOT,
+      spki: pssOf(readFileSync(path.join(__dirname, 'retired-development-ca.pem'), 'utf8')),
+    }),
+    'relabelled-checkout.pem': writeCertificate({
+      subject: ROOT,
+      spki: pssOf(readFileSync(path.join(checkoutRoot, 'dev/tls/machine/ca.pem'), 'utf8')),
+    }),
+    'multi-valued-rdn.pem': writeCertificate({
+      subject: [
+        [
+          ['2.5.4.3', 'x'],
+          [O, 'tarvel.vidora development'],
+        ],
+      ],
+    }),
+    'trailing-space.pem': writeCertificate({
+      subject: [[[O, 'tarvel.vidora development ']], ...ROOT],
+    }),
+    'in-ou.pem': writeCertificate({
+      subject: [[['2.5.4.11', 'Tarvel.Vidora Development']], ...ROOT],
+    }),
+    'bmp-string.pem': writeCertificate({
+      subject: [[[O, 'tarvel.vidora development', BMP_STRING]]],
+    }),
+    'loopback-and-emulator-range.pem': constrained({
+      permitted: ['localhost', '127.0.0.0/8', '10.0.2.0/24'],
+    }),
+    'loopback-and-domain.pem': constrained({ permitted: ['localhost', 'example.com'] }),
+    'ipv6-loopback-range.pem': constrained({ permitted: ['::/127'] }),
+    'mapped-loopback.pem': constrained({ permitted: ['::ffff:127.0.0.1/128'] }),
+    'loopback-host.pem': constrained({ permitted: ['203.0.113.0/24', '127.0.0.53/32'] }),
+    'below-localhost.pem': constrained({ permitted: ['vpn.example.com', 'dev.localhost'] }),
+    'rsa-pss.pem': writeCertificate({
+      subject: ROOT,
+      spki: relabelled(freshRsaSpki(), '1.2.840.113549.1.1.10'),
+    }),
+    'p521.pem': writeCertificate({ subject: ROOT, spki: spkiOf('ec', 'P-521') }),
+    'ed25519.pem': writeCertificate({ subject: ROOT, spki: spkiOf('ed25519') }),
+    'no-key-cert-sign.pem': writeCertificate({
+      subject: ROOT,
+      extensions: [basicConstraints(true), keyUsage(0, 6)],
+    }),
+    'no-basic-constraints.pem': writeCertificate({ subject: ROOT, extensions: [keyUsage(5, 6)] }),
+    'unparsable-not-after.pem': writeCertificate({
+      subject: ROOT,
+      notAfter: [0x17, 'ZZZZZZZZZZZZZ'],
+    }),
+    'february-31.pem': writeCertificate({
+      subject: ROOT,
+      notBefore: [0x17, '200101000000Z'],
+      notAfter: [0x17, '200231000000Z'],
+    }),
+    'short-generalized-time.pem': writeCertificate({
+      subject: ROOT,
+      notBefore: [0x18, '2020010100000Z'],
+    }),
+    'duplicate-extension.pem': writeCertificate({
+      subject: ROOT,
+      extensions: [
+        ...ca,
+        nameConstraints({ permitted: ['example.com'] }),
+        nameConstraints({ permitted: ['localhost'] }),
+      ],
+    }),
+    'escaped-subject.pem': writeCertificate({
+      subject: [[[O, 'Оператор, "связь"']], [['2.5.4.3', ' #Root ']]],
+      extensions: [basicConstraints(false)],
+    }),
+    'operator-p256.pem': writeCertificate({ subject: ROOT, spki: spkiOf('ec', 'P-256') }),
+    'operator-p384.pem': writeCertificate({ subject: ROOT, spki: spkiOf('ec', 'P-384') }),
+    'operator-ip-range.pem': constrained({ permitted: ['203.0.113.0/24', 'vpn.example.com'] }),
+    'operator-single-host.pem': constrained({ permitted: ['198.51.100.7/32'] }),
+    'operator-ipv6-range.pem': constrained({ permitted: ['2001:db8::/32'] }),
+    'operator-excluded-only.pem': constrained({
+      excluded: ['localhost', '127.0.0.0/8', '::1/128'],
+    }),
+    'operator-generalized-time.pem': writeCertificate({
+      subject: ROOT,
+      notBefore: [0x18, '20200101000000Z'],
+      notAfter: [0x18, '20600101000000Z'],
+    }),
+    'operator-unicode-subject.pem': writeCertificate({
+      subject: [[[O, 'Оператор, "связь"']], [['2.5.4.3', ' #Root ']]],
+    }),
+  };
+}
 
 /**
  * Writes the files of AUTHORITY_CASES into `dir`, with `dir/checkout`: a checkout's root
@@ -142,7 +405,14 @@ export function writeAuthorityFixtures(dir: string, projectRoot: string): void {
       permittedNames: ['vpn.example.com', 'localhost'],
     }).certPem,
   };
+  Object.assign(files, writtenCertificates(checkout));
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
+  // A fresh build machine's checkout: the committed pins, and no development authority made.
+  mkdirSync(path.join(dir, 'fresh-checkout/plugins'), { recursive: true });
+  cpSync(
+    path.join(projectRoot, 'plugins/refusedAuthorityPins.txt'),
+    path.join(dir, 'fresh-checkout/plugins/refusedAuthorityPins.txt'),
+  );
   if (readFileSync(path.join(machine, 'ca.pem'), 'utf8') === old.certPem) {
     throw new Error('the development authority was not made anew');
   }
@@ -151,3 +421,34 @@ export function writeAuthorityFixtures(dir: string, projectRoot: string): void {
 /** The text of refusals as the build writes them: `<file> holds <what> (<subject>): <why>`. */
 export const refusalTexts = (file: string, refusals: readonly Refusal[]): string[] =>
   refusals.map(([what, subject, why]) => `${file} holds ${what} (${subject}): ${why}`);
+
+/** Cases judged alike in any checkout: not this checkout's own authority, one certificate each. */
+const CHECKOUT_FREE = AUTHORITY_CASES.filter(
+  ([, file, refusals]) =>
+    refusals.length === 1 &&
+    !['checkout/dev/tls/machine/ca.pem', 'relabelled-checkout.pem', 'mixed-bundle.pem'].includes(
+      file,
+    ),
+);
+
+/**
+ * Writes `bundle.pem` into the fixture folder `dir`: every refused certificate of
+ * AUTHORITY_CASES that any checkout refuses alike, one after another. Returns its path and
+ * the refusal of each, in order, as the build words them for the file named `bundle`.
+ */
+export function writeRefusedBundle(dir: string): { bundle: string; refusals: string[] } {
+  const bundle = path.join(dir, 'bundle.pem');
+  writeFileSync(
+    bundle,
+    CHECKOUT_FREE.map(([, file]) => readFileSync(path.join(dir, file), 'utf8')).join(''),
+  );
+  const refusals = CHECKOUT_FREE.map(([, , [refusal]], index) => {
+    const [what, subject, why] = refusal ?? ['', '', ''];
+    // An unreadable certificate is named by its place in the file.
+    const shown = subject.startsWith('certificate 1 ')
+      ? `certificate ${index + 1} of the file`
+      : subject;
+    return `${bundle} holds ${what} (${shown}): ${why}`;
+  });
+  return { bundle, refusals };
+}

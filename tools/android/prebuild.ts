@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { patchProblems } from '../../plugins/patchProblems';
 import { CommandFailure, parseCommandLine, runCommand } from '../cli/commandLine';
 
 const SPEC = {
@@ -22,6 +23,9 @@ project root, again after changing a setting, a plugin or a dependency.`,
 function prebuild(): void {
   parseCommandLine(SPEC);
   const projectRoot = process.cwd();
+  // An engine without its patch (a notification channel the user never sees) never reaches a build.
+  const unpatched = patchProblems(projectRoot);
+  if (unpatched.length > 0) throw new CommandFailure(unpatched.join('\n'));
   const template = path.dirname(
     require.resolve('expo-template-bare-minimum/package.json', { paths: [projectRoot] }),
   );

@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import tls, { type PeerCertificate } from 'node:tls';
 
@@ -126,4 +127,29 @@ describe('the server-name check', () => {
     },
     30_000,
   );
+
+  // Each against a certificate whose subject alternative names are the one dNSName given.
+  const authority = createAuthority('Name rule authority');
+  it.each([
+    [
+      'a leading dot, which OpenSSL reads as "any name below"',
+      '.com',
+      'anything.example.com',
+      false,
+    ],
+    ['a leading dot before the whole name', '.example.com', 'vpn.example.com', false],
+    ['an empty label inside', 'vpn..example.com', 'vpn.example.com', false],
+    ['an empty label before the wildcard', '..example.com', '*.example.com', false],
+    ['a partial wildcard matching nothing', 'o.example.com', '*o.example.com', false],
+    ['a partial wildcard matching a prefix', 'foo.example.com', 'f*.example.com', false],
+    ['a wildcard label', 'vpn.example.com', '*.example.com', true],
+    ['the name itself, with the root dot', 'vpn.example.com.', 'vpn.example.com', true],
+  ])('a host with %s: %s against %s, matched %s', (_, host, name, accepted) => {
+    const { certPem } = issueLeaf(authority, {
+      commonNames: ['elsewhere.example'],
+      altNames: [{ type: 2, value: name }],
+    });
+    const cert = new X509Certificate(certPem).toLegacyObject();
+    expect(checkSubjectAltNames(host, cert) === undefined).toBe(accepted);
+  });
 });
