@@ -8,6 +8,7 @@ import { releaseProblems } from './plugins/releaseProblems';
 import { writeTrustedAsset } from './plugins/trustedAsset';
 import { withEngine } from './plugins/withEngine';
 import { withEngineService } from './plugins/withEngineService';
+import { withEngineStrings } from './plugins/withEngineStrings';
 import { withHttpClient } from './plugins/withHttpClient';
 import { withLocales } from './plugins/withLocales';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
@@ -125,6 +126,7 @@ export default (context: ConfigContext): ExpoConfig =>
     ],
     withEngine,
     withEngineService,
+    withEngineStrings,
     [withLocales, { locales: ['en-US'] }],
     withReleaseSigning,
   ]);

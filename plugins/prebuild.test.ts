@@ -28,6 +28,7 @@ import {
   readCertificateFile,
   spkiPin,
 } from './certificateAuthority';
+import { engineNotificationCode } from './engineNotificationStrings';
 import { AUTHORITY_CASES, refusalTexts, writeAuthorityFixtures } from './testing/authorityFixtures';
 import { describeOnGroovy, runGradleScript } from './testing/gradleStandIns';
 import {
@@ -37,6 +38,7 @@ import {
   removeProject,
   runNode,
 } from './testing/projectCopy';
+import { ENGINE_STRINGS_FILE, ENGINE_STRINGS_RU } from './withEngineStrings';
 
 type Node = Record<string, unknown> & { $?: Record<string, string> };
 
@@ -872,4 +874,41 @@ describe('npm run android:prebuild', () => {
     );
     expect(result.stderr).not.toMatch(/tools\/android\/prebuild\.ts:\d+/);
   }, 60_000);
+});
+
+describe("the engine's notification", () => {
+  const engine = () => path.join(defaultProject, 'node_modules/react-native-simple-openvpn');
+
+  it('has a Russian text in the default resources for every string its code shows', async () => {
+    const { strings } = engineNotificationCode(engine());
+    expect(strings).toEqual(expect.arrayContaining(['cancel_connection', 'state_connected']));
+    const file = path.join(defaultProject, 'android', ENGINE_STRINGS_FILE);
+    expect(path.basename(path.dirname(file))).toBe('values'); // no qualifier: every locale
+    const xml = (await XML.parseXMLAsync(readFileSync(file, 'utf8'))) as {
+      resources: { string: { $: { name: string }; _: string }[] };
+    };
+    const written = new Map(xml.resources.string.map((s) => [s.$.name, s._]));
+    expect(strings.filter((name) => !written.has(name))).toEqual([]);
+    expect(strings.map((name) => [name, written.get(name)])).toEqual(
+      strings.map((name) => [name, ENGINE_STRINGS_RU[name]]),
+    );
+    expect(written.get('cancel_connection')).toBe('Отключить');
+  });
+
+  it('adds its disconnect action alone, no pause, and opens the app when tapped', async () => {
+    expect(engineNotificationCode(engine()).actionLabels).toEqual(['cancel_connection']);
+    const service = readFileSync(
+      path.join(engine(), 'vpnLib/src/main/java/de/blinkt/openvpn/core/OpenVPNService.java'),
+      'utf8',
+    );
+    expect(service).toContain('nbuilder.setContentIntent(getGraphPendingIntent());');
+    expect(service).toMatch(
+      /PendingIntent getGraphPendingIntent\(\) \{[\s\S]*?new ComponentName\(this, getPackageName\(\) \+ "\.MainActivity"\)/,
+    );
+    const manifest = (await XML.parseXMLAsync(
+      readFileSync(path.join(defaultProject, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+    )) as Record<string, Node>;
+    const activities = children(children(manifest.manifest, 'application')[0], 'activity');
+    expect(activities.map((a) => attr(a, 'android:name'))).toContain('.MainActivity');
+  });
 });
