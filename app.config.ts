@@ -12,6 +12,7 @@ import { withEngineStrings } from './plugins/withEngineStrings';
 import { withHttpClient } from './plugins/withHttpClient';
 import { withLocales } from './plugins/withLocales';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withTelegramQuery } from './plugins/withTelegramQuery';
 import { withTrust } from './plugins/withTrust';
 import { androidPackage, buildVariableProblems, isReleaseBuild } from './src/buildVariables';
 import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
@@ -128,5 +129,6 @@ export default (context: ConfigContext): ExpoConfig =>
     withEngineService,
     withEngineStrings,
     [withLocales, { locales: ['en-US'] }],
+    withTelegramQuery,
     withReleaseSigning,
   ]);

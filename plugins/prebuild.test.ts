@@ -912,3 +912,23 @@ describe("the engine's notification", () => {
     expect(activities.map((a) => attr(a, 'android:name'))).toContain('.MainActivity');
   });
 });
+
+describe('around the screen', () => {
+  const manifestOf = async (dir: string) =>
+    (
+      (await XML.parseXMLAsync(
+        readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+      )) as Record<string, Node>
+    ).manifest;
+
+  it('lets the app see whether Telegram is installed: a query for the tg scheme', async () => {
+    const intents = children(children(await manifestOf(defaultProject), 'queries')[0], 'intent');
+    const telegram = intents.filter((intent) =>
+      children(intent, 'data').some((data) => attr(data, 'android:scheme') === 'tg'),
+    );
+    expect(telegram).toHaveLength(1);
+    expect(children(telegram[0], 'action').map((a) => attr(a, 'android:name'))).toEqual([
+      'android.intent.action.VIEW',
+    ]);
+  });
+});
