@@ -10,12 +10,16 @@ import { withEngine } from './plugins/withEngine';
 import { withEngineService } from './plugins/withEngineService';
 import { withEngineStrings } from './plugins/withEngineStrings';
 import { withHttpClient } from './plugins/withHttpClient';
+import { withLauncherIcon } from './plugins/withLauncherIcon';
 import { withLocales } from './plugins/withLocales';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withSystemBars } from './plugins/withSystemBars';
 import { withTelegramQuery } from './plugins/withTelegramQuery';
 import { withTrust } from './plugins/withTrust';
 import { androidPackage, buildVariableProblems, isReleaseBuild } from './src/buildVariables';
 import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
+import { SCREEN_BACKGROUND_RGB } from './src/themes/screenBackground';
+import { DENSITIES, SPLASH_LOGO_DP } from './tools/logo/launcherImages';
 
 /**
  * The build's settings come from the environment of the build command and are compiled
@@ -42,7 +46,7 @@ class ConfigError extends Error {
 }
 
 const problems = [
-  ...settingsProblems(settings),
+  ...settingsProblems(settings, env),
   ...buildVariableProblems(env),
   ...versionProblems,
   ...(isReleaseBuild(env) ? releaseProblems(env, __dirname) : []),
@@ -63,11 +67,14 @@ try {
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'tarvel.vidora',
+  name: settings.appName,
   slug: 'tarvel-vidora',
   version: appVersion.version,
   orientation: 'portrait',
+  // Light, whatever the system's mode (expo-system-ui applies it), and the screen's colour
+  // behind the window before the first frame.
   userInterfaceStyle: 'light',
+  backgroundColor: SCREEN_BACKGROUND_RGB,
   platforms: ['android', 'web'],
   android: {
     package: androidPackage(env),
@@ -90,10 +97,25 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: {
-    name: 'tarvel.vidora',
-    shortName: 'tarvel.vidora',
+    name: settings.appName,
+    shortName: settings.appName,
   },
   plugins: [
+    [
+      // The logo on the screen's colour, at each density as the logo tool draws it.
+      'expo-splash-screen',
+      {
+        backgroundColor: SCREEN_BACKGROUND_RGB,
+        imageWidth: SPLASH_LOGO_DP,
+        image: 'plugins/android/launcher/splash/xxxhdpi.png',
+        ...Object.fromEntries(
+          Object.keys(DENSITIES).map((density) => [
+            density,
+            `plugins/android/launcher/splash/${density}.png`,
+          ]),
+        ),
+      },
+    ],
     // Its backup rules leave the store's file out: its values cannot be decrypted elsewhere.
     ['expo-secure-store', { configureAndroidBackup: true }],
     [
@@ -130,5 +152,7 @@ export default (context: ConfigContext): ExpoConfig =>
     withEngineStrings,
     [withLocales, { locales: ['en-US'] }],
     withTelegramQuery,
+    withLauncherIcon,
+    withSystemBars,
     withReleaseSigning,
   ]);

@@ -16,6 +16,8 @@ export interface Settings {
   newsUrl: string;
   vpnGroupIdentifier: string;
   vpnProviderBundleIdentifier: string;
+  /** The launcher's label and the app's title (the system's VPN consent names it too). */
+  appName: string;
 }
 
 /** The build command's environment variable for each setting. */
@@ -29,12 +31,18 @@ export const SETTING_VARIABLES: Readonly<Record<keyof Settings, string>> = {
   newsUrl: 'TARVEL_NEWS_URL',
   vpnGroupIdentifier: 'TARVEL_VPN_GROUP_ID',
   vpnProviderBundleIdentifier: 'TARVEL_VPN_PROVIDER_BUNDLE_ID',
+  appName: 'TARVEL_APP_NAME',
 };
 
 const named = (key: keyof Settings) => `${SETTING_VARIABLES[key]} (${key})`;
 
 /** The largest timeout every platform's timer and OkHttp's Kotlin `Long` literal agree on. */
 const MAX_TIMEOUT_MS = 2_147_483_647;
+
+/** The longest app name: a launcher shows about a dozen characters under an icon. */
+export const MAX_APP_NAME_LENGTH = 30;
+/** A control character (C0, DEL, C1): nothing a label can show. */
+const CONTROL = /\p{Cc}/u;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -44,8 +52,14 @@ function shown(value: string): string {
   return JSON.stringify(value.length > 200 ? `${value.slice(0, 200)}…` : value);
 }
 
-/** Why each unusable setting is unusable; empty when all are fine. */
-export function settingsProblems(s: Settings): string[] {
+/**
+ * Why each unusable setting is unusable; empty when all are fine. `env`, when the settings
+ * were read from it, lets a refused number show the text it was given ("1.5", not NaN).
+ */
+export function settingsProblems(
+  s: Settings,
+  env: Readonly<Record<string, string | undefined>> = {},
+): string[] {
   const problems: string[] = [];
   // The request paths are joined to the base URL's text: its path must end it, so "?" and
   // "#" are refused even when empty, and so is a trailing "/".
@@ -60,8 +74,9 @@ export function settingsProblems(s: Settings): string[] {
   for (const key of ['connectTimeoutMs', 'receiveTimeoutMs', 'engineConnectTimeoutMs'] as const) {
     const value = s[key];
     if (!Number.isInteger(value) || value < 1 || value > MAX_TIMEOUT_MS) {
+      const given = env[SETTING_VARIABLES[key]];
       problems.push(
-        `${named(key)} must be a whole number of milliseconds from 1 to ${MAX_TIMEOUT_MS}: got ${value}`,
+        `${named(key)} must be a whole number of milliseconds from 1 to ${MAX_TIMEOUT_MS}: got ${given === undefined ? value : shown(given)}`,
       );
     }
   }
@@ -76,6 +91,19 @@ export function settingsProblems(s: Settings): string[] {
     if (!REVERSE_DOMAIN.test(s[key])) {
       problems.push(`${named(key)} must be a reverse-domain name: got "${s[key]}"`);
     }
+  }
+  const nameIssue =
+    s.appName.trim().length === 0
+      ? 'it is empty or white space alone'
+      : [...s.appName].length > MAX_APP_NAME_LENGTH
+        ? `it is longer than ${MAX_APP_NAME_LENGTH} characters`
+        : CONTROL.test(s.appName)
+          ? 'it holds a control character'
+          : undefined;
+  if (nameIssue) {
+    problems.push(
+      `${named('appName')} must be 1 to ${MAX_APP_NAME_LENGTH} characters without a control character (${nameIssue}): got ${shown(s.appName)}`,
+    );
   }
   return problems;
 }
@@ -98,6 +126,7 @@ export function parseSettings(raw: unknown): Settings {
     newsUrl: text('newsUrl'),
     vpnGroupIdentifier: text('vpnGroupIdentifier'),
     vpnProviderBundleIdentifier: text('vpnProviderBundleIdentifier'),
+    appName: text('appName'),
   };
   const problems = settingsProblems(s);
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
@@ -129,5 +158,6 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
     newsUrl: env.TARVEL_NEWS_URL ?? 'https://t.me/tarvel_news',
     vpnGroupIdentifier: env.TARVEL_VPN_GROUP_ID ?? 'com.tarvel.vidora.group',
     vpnProviderBundleIdentifier: env.TARVEL_VPN_PROVIDER_BUNDLE_ID ?? 'com.tarvel.vidora.vpn',
+    appName: env.TARVEL_APP_NAME ?? 'tarvel.vidora',
   };
 }
