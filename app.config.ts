@@ -20,6 +20,7 @@ import { androidPackage, buildVariableProblems, isReleaseBuild } from './src/bui
 import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
 import { SCREEN_BACKGROUND_RGB } from './src/themes/screenBackground';
 import { DENSITIES, SPLASH_LOGO_DP } from './tools/logo/launcherImages';
+import { trustSetting } from './tools/metro/trustedAssetRedirect';
 
 /**
  * The build's settings come from the environment of the build command and are compiled
@@ -35,10 +36,12 @@ const settings: Settings = settingsFromEnv(env);
 const { appVersion, problems: versionProblems } = appVersionFromEnv(env);
 
 /**
- * The operator's certificate authority (a PEM file), trusted beside the system's. Without it
- * only debug builds get an authority of their own: this machine's development one.
+ * The authority that issued the API server's certificate (a PEM file), shipped and trusted
+ * beside the system's; `system` for a server whose certificate comes from a public authority,
+ * when only the system's are trusted. Without it only debug builds get an authority of their
+ * own: this machine's development one (and a release refuses to build).
  */
-const caPemFile = env.TARVEL_CA_PEM?.trim() || undefined;
+const caPemFile = trustSetting(env);
 
 /** A refused setting. Expo's CLI prints an error of this name by its message alone, once. */
 class ConfigError extends Error {

@@ -1,5 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { trustedAssetRedirect } = require('./tools/metro/trustedAssetRedirect');
+
 const config = getDefaultConfig(__dirname);
 // The shipped certificate authority is read as an asset at start-up; the web build carries
 // its text inside the bundle instead, and keeps only the colours Paper reads of its
@@ -35,9 +37,18 @@ const isWebAnimatedList = (context, moduleName, platform) =>
   /[\\/]react-native-web[\\/].*[\\/]Animated[\\/]Animated\.js$/.test(context.originModulePath);
 
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  VECTOR_ICONS.test(moduleName) || isWebAnimatedList(context, moduleName, platform)
-    ? { type: 'empty' }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (VECTOR_ICONS.test(moduleName) || isWebAnimatedList(context, moduleName, platform)) {
+    return { type: 'empty' };
+  }
+  // A build given TARVEL_CA_PEM ships the authority asset app.config.ts wrote outside src/.
+  const trusted = trustedAssetRedirect(
+    __dirname,
+    process.env,
+    context.originModulePath,
+    moduleName,
+  );
+  return (resolveRequest ?? context.resolveRequest)(context, trusted ?? moduleName, platform);
+};
 
 module.exports = config;

@@ -38,6 +38,8 @@ import {
   removeProject,
   runNode,
 } from './testing/projectCopy';
+import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
+import { OPERATOR_ASSET } from './trustedAsset';
 import { ENGINE_STRINGS_FILE, ENGINE_STRINGS_RU } from './withEngineStrings';
 import { SCREEN_BACKGROUND_RGB } from '../src/themes/screenBackground';
 import { DENSITIES, launcherImages } from '../tools/logo/launcherImages';
@@ -55,6 +57,17 @@ const VERSION_CODE = 4711;
 const VERSION_NAME = '2.3.0-rc.1';
 /** A launcher label that Android's resource syntax and XML both have to escape. */
 const APP_NAME = `Видора "VPN" & Co's @home`;
+/** The operator project's src/ before its prebuild: every file and a hash of its bytes. */
+let operatorSrcBefore: string[];
+/** Every file under `dir`/src, with a hash of its bytes. */
+function srcTree(dir: string, under = 'src'): string[] {
+  return readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(under, entry.name);
+    return entry.isDirectory()
+      ? srcTree(dir, file)
+      : [`${file} ${sha256(readFileSync(path.join(dir, file)))}`];
+  });
+}
 /** What each of the two prebuilds printed. */
 const printed = { operator: '', default: '' };
 
@@ -108,6 +121,7 @@ function prebuild(dir: string, env: Record<string, string>): string {
 beforeAll(() => {
   project = copyProject();
   android = path.join(project, 'android');
+  operatorSrcBefore = srcTree(project);
   // An operator's authority of its own, given through the setting.
   caPem = path.join(project, 'operator-ca.pem');
   writeFileSync(caPem, createAuthority('Operator test authority').certPem);
@@ -155,9 +169,9 @@ describe('trust', () => {
     );
     expect(readFileSync(raw, 'utf8')).toBe(canonical(caPem));
     expect(readFileSync(raw, 'utf8')).not.toBe(readFileSync(caPem, 'utf8')); // node-forge writes CRLF
-    expect(readFileSync(path.join(project, 'src/resources/certs/cert.pem'), 'utf8')).toBe(
-      canonical(caPem),
-    );
+    // The JavaScript's asset: outside src/, which the prebuild left as it was.
+    expect(readFileSync(path.join(project, OPERATOR_ASSET), 'utf8')).toBe(canonical(caPem));
+    expect(srcTree(project)).toEqual(operatorSrcBefore);
   });
 
   it("stops at a TARVEL_CA_PEM that is another checkout's development intermediate, naming why", () => {
@@ -1100,5 +1114,81 @@ describe('around the screen', () => {
     expect(onCreate).toMatch(
       /super\.onCreate\(null\)\n[^}]*WindowCompat\.getInsetsController\(window, window\.decorView\)\.run \{\s*isAppearanceLightStatusBars = false\s*isAppearanceLightNavigationBars = false\s*\}/,
     );
+  });
+});
+
+describe('a release for an API server whose certificate a public authority issued', () => {
+  /** Every setting a release requires, the authority aside. */
+  const releaseEnv = {
+    TARVEL_RELEASE: '1',
+    TARVEL_API_BASE_URL: 'https://vpn.example.com/api',
+    TARVEL_CONNECT_TIMEOUT_MS: '120000',
+    TARVEL_RECEIVE_TIMEOUT_MS: '60000',
+    TARVEL_ENGINE_CONNECT_TIMEOUT_MS: '120000',
+    TARVEL_ANALYTICS_API_KEY: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
+    TARVEL_SUPPORT_URL: 'https://t.me/example_support_bot',
+    TARVEL_NEWS_URL: 'https://t.me/example_news',
+    TARVEL_VPN_GROUP_ID: 'com.example.vpn.group',
+    TARVEL_VPN_PROVIDER_BUNDLE_ID: 'com.example.vpn.provider',
+    TARVEL_APP_NAME: 'Example VPN',
+    TARVEL_ANDROID_PACKAGE: 'com.example.vpn',
+    TARVEL_VERSION_CODE: '3',
+  };
+  let release: string;
+  let srcBefore: string[];
+  let refused: ReturnType<typeof runPrebuild>;
+  beforeAll(() => {
+    release = copyProject();
+    srcBefore = srcTree(release);
+    // Neither a file nor `system`: configuration stops before anything is generated.
+    refused = runPrebuild(release, releaseEnv);
+    prebuild(release, { ...releaseEnv, TARVEL_CA_PEM: 'system' });
+  }, 240_000);
+  afterAll(() => removeProject(release));
+  const inRelease = (file: string) => path.join(release, file);
+
+  it('without TARVEL_CA_PEM is refused, naming it', () => {
+    expect(refused.status).not.toBe(0);
+    expect(`${refused.stdout}\n${refused.stderr}`).toContain(
+      'TARVEL_CA_PEM must be set for a release build',
+    );
+  });
+
+  it("with TARVEL_CA_PEM=system ships no authority of its own: main trusts the system's alone", async () => {
+    const raw = inRelease('android/app/src/main/res/raw');
+    const pems = existsSync(raw) ? readdirSync(raw).filter((name) => name.endsWith('.pem')) : [];
+    expect(pems).toEqual([]);
+    const xml = (await XML.parseXMLAsync(
+      readFileSync(inRelease('android/app/src/main/res/xml/network_security_config.xml'), 'utf8'),
+    )) as Record<string, Node>;
+    const base = children(xml['network-security-config'], 'base-config')[0];
+    expect(
+      children(children(base, 'trust-anchors')[0], 'certificates').map((c) => attr(c, 'src')),
+    ).toEqual(['system']);
+    // The JavaScript's asset says there is none, outside src/, which is as it was.
+    expect(readFileSync(inRelease(OPERATOR_ASSET), 'utf8')).toBe(NO_SHIPPED_AUTHORITY);
+    expect(srcTree(release)).toEqual(srcBefore);
+  });
+
+  describeOnGroovy('its Gradle check, run under stand-ins for Gradle', () => {
+    const script = () => inRelease('android/app/release-trust.gradle');
+    let app: string;
+    beforeAll(() => {
+      app = mkdtempSync(path.join(os.tmpdir(), 'system-trust-'));
+      mkdirSync(path.join(app, 'src/main/res/raw'), { recursive: true });
+    });
+    afterAll(() => rmSync(app, { recursive: true, force: true }));
+
+    it('passes a release whose main holds no authority, and refuses one that holds one', () => {
+      const run = () => runGradleScript(script(), app, inRelease('android'));
+      expect(run()).toEqual({
+        wired: ['release checkReleaseTrust'],
+        outcomes: ['passed checkReleaseTrust'],
+      });
+      writeFileSync(path.join(app, 'src/main/res/raw/tarvel_ca.pem'), canonical(caPem));
+      expect(run().outcomes).toEqual([
+        `refused checkReleaseTrust: TARVEL_CA_PEM is system, so a release trusts the system's authorities alone, yet ${path.join(app, 'src/main/res/raw/tarvel_ca.pem')} holds one: run npm run android:prebuild again.`,
+      ]);
+    }, 60_000);
   });
 });
