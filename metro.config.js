@@ -10,16 +10,24 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('pem', 'woff2');
 config.transformerPath = require.resolve('./tools/metro/transformWorker');
 // The build's settings (app.config.ts reads them from TARVEL_* variables) are compiled into
-// the transformed modules, and Metro's cache key does not see the environment: without this
-// a build would be served another build's settings from the shared cache.
+// the transformed modules (the web's copy of the app's config is inlined into expo-constants
+// when it is transformed), and Metro's cache key sees neither the environment nor the config:
+// without both, a build would be served another build's settings, or those of an older
+// app.config.ts (one without a setting added since) from the shared cache.
+const { getConfig } = require('expo/config');
+const publicConfig = getConfig(__dirname, {
+  isPublicConfig: true,
+  skipSDKVersionRequirement: true,
+}).exp;
 config.cacheVersion = require('node:crypto')
   .createHash('sha256')
   .update(
-    JSON.stringify(
+    JSON.stringify([
       Object.entries(process.env)
         .filter(([name]) => name.startsWith('TARVEL_') && name !== 'TARVEL_PARENT_PIPE')
         .sort(([a], [b]) => a.localeCompare(b)),
-    ),
+      publicConfig,
+    ]),
   )
   .digest('hex');
 
