@@ -8,12 +8,19 @@ import { releaseProblems } from './plugins/releaseProblems';
 import { writeTrustedAsset } from './plugins/trustedAsset';
 import { withEngine } from './plugins/withEngine';
 import { withEngineService } from './plugins/withEngineService';
+import { withEngineStrings } from './plugins/withEngineStrings';
 import { withHttpClient } from './plugins/withHttpClient';
+import { withLauncherIcon } from './plugins/withLauncherIcon';
 import { withLocales } from './plugins/withLocales';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withSystemBars } from './plugins/withSystemBars';
+import { withTelegramQuery } from './plugins/withTelegramQuery';
 import { withTrust } from './plugins/withTrust';
 import { androidPackage, buildVariableProblems, isReleaseBuild } from './src/buildVariables';
 import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
+import { SCREEN_BACKGROUND_RGB } from './src/themes/screenBackground';
+import { DENSITIES, SPLASH_LOGO_DP } from './tools/logo/launcherImages';
+import { trustSetting } from './tools/metro/trustedAssetRedirect';
 
 /**
  * The build's settings come from the environment of the build command and are compiled
@@ -29,10 +36,12 @@ const settings: Settings = settingsFromEnv(env);
 const { appVersion, problems: versionProblems } = appVersionFromEnv(env);
 
 /**
- * The operator's certificate authority (a PEM file), trusted beside the system's. Without it
- * only debug builds get an authority of their own: this machine's development one.
+ * The authority that issued the API server's certificate (a PEM file), shipped and trusted
+ * beside the system's; `system` for a server whose certificate comes from a public authority,
+ * when only the system's are trusted. Without it only debug builds get an authority of their
+ * own: this machine's development one (and a release refuses to build).
  */
-const caPemFile = env.TARVEL_CA_PEM?.trim() || undefined;
+const caPemFile = trustSetting(env);
 
 /** A refused setting. Expo's CLI prints an error of this name by its message alone, once. */
 class ConfigError extends Error {
@@ -61,11 +70,14 @@ try {
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'tarvel.vidora',
+  name: settings.appName,
   slug: 'tarvel-vidora',
   version: appVersion.version,
   orientation: 'portrait',
+  // Light, whatever the system's mode (expo-system-ui applies it), and the screen's colour
+  // behind the window before the first frame.
   userInterfaceStyle: 'light',
+  backgroundColor: SCREEN_BACKGROUND_RGB,
   platforms: ['android', 'web'],
   android: {
     package: androidPackage(env),
@@ -88,10 +100,25 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: {
-    name: 'tarvel.vidora',
-    shortName: 'tarvel.vidora',
+    name: settings.appName,
+    shortName: settings.appName,
   },
   plugins: [
+    [
+      // The logo on the screen's colour, at each density as the logo tool draws it.
+      'expo-splash-screen',
+      {
+        backgroundColor: SCREEN_BACKGROUND_RGB,
+        imageWidth: SPLASH_LOGO_DP,
+        image: 'plugins/android/launcher/splash/xxxhdpi.png',
+        ...Object.fromEntries(
+          Object.keys(DENSITIES).map((density) => [
+            density,
+            `plugins/android/launcher/splash/${density}.png`,
+          ]),
+        ),
+      },
+    ],
     // Its backup rules leave the store's file out: its values cannot be decrypted elsewhere.
     ['expo-secure-store', { configureAndroidBackup: true }],
     [
@@ -125,6 +152,10 @@ export default (context: ConfigContext): ExpoConfig =>
     ],
     withEngine,
     withEngineService,
+    withEngineStrings,
     [withLocales, { locales: ['en-US'] }],
+    withTelegramQuery,
+    withLauncherIcon,
+    withSystemBars,
     withReleaseSigning,
   ]);

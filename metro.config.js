@@ -1,5 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { trustedAssetRedirect } = require('./tools/metro/trustedAssetRedirect');
+
 const config = getDefaultConfig(__dirname);
 // The shipped certificate authority is read as an asset at start-up; the web build carries
 // its text inside the bundle instead, and keeps only the colours Paper reads of its
@@ -8,16 +10,24 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('pem', 'woff2');
 config.transformerPath = require.resolve('./tools/metro/transformWorker');
 // The build's settings (app.config.ts reads them from TARVEL_* variables) are compiled into
-// the transformed modules, and Metro's cache key does not see the environment: without this
-// a build would be served another build's settings from the shared cache.
+// the transformed modules (the web's copy of the app's config is inlined into expo-constants
+// when it is transformed), and Metro's cache key sees neither the environment nor the config:
+// without both, a build would be served another build's settings, or those of an older
+// app.config.ts (one without a setting added since) from the shared cache.
+const { getConfig } = require('expo/config');
+const publicConfig = getConfig(__dirname, {
+  isPublicConfig: true,
+  skipSDKVersionRequirement: true,
+}).exp;
 config.cacheVersion = require('node:crypto')
   .createHash('sha256')
   .update(
-    JSON.stringify(
+    JSON.stringify([
       Object.entries(process.env)
         .filter(([name]) => name.startsWith('TARVEL_') && name !== 'TARVEL_PARENT_PIPE')
         .sort(([a], [b]) => a.localeCompare(b)),
-    ),
+      publicConfig,
+    ]),
   )
   .digest('hex');
 
@@ -35,9 +45,18 @@ const isWebAnimatedList = (context, moduleName, platform) =>
   /[\\/]react-native-web[\\/].*[\\/]Animated[\\/]Animated\.js$/.test(context.originModulePath);
 
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  VECTOR_ICONS.test(moduleName) || isWebAnimatedList(context, moduleName, platform)
-    ? { type: 'empty' }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (VECTOR_ICONS.test(moduleName) || isWebAnimatedList(context, moduleName, platform)) {
+    return { type: 'empty' };
+  }
+  // A build given TARVEL_CA_PEM ships the authority asset app.config.ts wrote outside src/.
+  const trusted = trustedAssetRedirect(
+    __dirname,
+    process.env,
+    context.originModulePath,
+    moduleName,
+  );
+  return (resolveRequest ?? context.resolveRequest)(context, trusted ?? moduleName, platform);
+};
 
 module.exports = config;

@@ -10,6 +10,11 @@ describe('appVersionFromEnv', () => {
     ],
     ['the smallest code', { TARVEL_VERSION_CODE: '1' }, { versionCode: 1, version: '1.0.0' }],
     [
+      'a code in a development build too',
+      { TARVEL_VERSION_CODE: '5' },
+      { versionCode: 5, version: '1.0.0' },
+    ],
+    [
       'the largest code, a name and a project',
       {
         TARVEL_VERSION_CODE: '2100000000',

@@ -19,8 +19,9 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const given = (value: string | undefined) => (value === '' ? undefined : value);
 
 /**
- * The app's version from the build's environment, and why a given value is refused.
- * Development builds keep versionCode 1 and version 1.0.0; a release must name its
+ * The app's version from the build's environment, and why a given value is refused. Any
+ * build takes TARVEL_VERSION_CODE and TARVEL_VERSION_NAME when they are set; without them it
+ * has versionCode 1 and version 1.0.0, which only a development build may keep for its
  * versionCode (the release guard's list holds TARVEL_VERSION_CODE).
  */
 export function appVersionFromEnv(env: Readonly<Record<string, string | undefined>>): {

@@ -3,8 +3,20 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+
+import { createAuthority } from '../dev/tls/certificates';
+import { canonicalPem, readCertificateFile } from './certificateAuthority';
 import { SHIPPED_FONTS, VECTOR_ICONS, assetHash, bundleSources } from './testing/exportContents';
-import { EXPO_CLI, PROJECT_ROOT, cleanEnv, runNode } from './testing/projectCopy';
+import {
+  EXPO_CLI,
+  PROJECT_ROOT,
+  cleanEnv,
+  copyProject,
+  removeProject,
+  runNode,
+} from './testing/projectCopy';
 
 // Every Hermes bytecode file begins with this magic number (little-endian 64-bit).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -44,3 +56,36 @@ it('builds the Hermes bundle, with the shipped certificate among its assets', ()
     [],
   );
 }, 180_000);
+
+it("ships the operator's authority given in TARVEL_CA_PEM, written outside src/", () => {
+  const project = copyProject();
+  const out = mkdtempSync(path.join(os.tmpdir(), 'android-export-operator-'));
+  try {
+    const pem = path.join(project, 'operator-ca.pem');
+    writeFileSync(pem, createAuthority('Operator export authority').certPem);
+    const development = readFileSync(path.join(project, 'src/resources/certs/cert.pem'));
+    const result = runNode(
+      project,
+      [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out],
+      cleanEnv({ TARVEL_CA_PEM: pem }),
+    );
+    if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
+    const metadata = JSON.parse(readFileSync(path.join(out, 'metadata.json'), 'utf8')) as {
+      fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+    };
+    const pems = metadata.fileMetadata.android.assets.filter((asset) => asset.ext === 'pem');
+    expect(pems).toHaveLength(1);
+    const shipped = readFileSync(path.join(out, pems[0]?.path ?? ''), 'utf8');
+    expect(shipped).toBe(canonicalPem(readCertificateFile(pem)));
+    // The development asset in src/, which the tests read, is as it was.
+    expect(
+      readFileSync(path.join(project, 'src/resources/certs/cert.pem')).equals(development),
+    ).toBe(true);
+    expect(createHash('md5').update(shipped).digest('hex')).not.toBe(
+      createHash('md5').update(development).digest('hex'),
+    );
+  } finally {
+    removeProject(project);
+    rmSync(out, { recursive: true, force: true });
+  }
+}, 240_000);

@@ -24,6 +24,8 @@ import {
 import { certificateKeyPin, parsePins } from './certificateAuthority';
 import { releaseTrustGradle } from './releaseTrustCheck';
 import { writeAuthorityFixtures, writeRefusedBundle } from './testing/authorityFixtures';
+import { engineNotificationCode } from './engineNotificationStrings';
+import { describeOnGroovy, runGradleScript } from './testing/gradleStandIns';
 import {
   AUTOLINKING_CLI,
   cleanEnv,
@@ -31,6 +33,11 @@ import {
   removeProject,
   runNode,
 } from './testing/projectCopy';
+import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
+import { OPERATOR_ASSET } from './trustedAsset';
+import { ENGINE_STRINGS_FILE, ENGINE_STRINGS_RU } from './withEngineStrings';
+import { SCREEN_BACKGROUND_RGB } from '../src/themes/screenBackground';
+import { DENSITIES, launcherImages } from '../tools/logo/launcherImages';
 
 type Node = Record<string, unknown> & { $?: Record<string, string> };
 
@@ -43,6 +50,21 @@ const CONNECT_TIMEOUT_MS = 45_000; // not the default, so the setting is seen to
 const RECEIVE_TIMEOUT_MS = 35_000; // nor this
 const VERSION_CODE = 4711;
 const VERSION_NAME = '2.3.0-rc.1';
+/** A launcher label that Android's resource syntax and XML both have to escape. */
+const APP_NAME = `Видора "VPN" & Co's @home`;
+/** The operator project's src/ before its prebuild: every file and a hash of its bytes. */
+let operatorSrcBefore: string[];
+/** Every file under `dir`/src, with a hash of its bytes. */
+function srcTree(dir: string, under = 'src'): string[] {
+  return readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(under, entry.name);
+    return entry.isDirectory()
+      ? srcTree(dir, file)
+      : [`${file} ${sha256(readFileSync(path.join(dir, file)))}`];
+  });
+}
+/** What each of the two prebuilds printed. */
+const printed = { operator: '', default: '' };
 
 const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
 const parse = async (file: string) => (await XML.parseXMLAsync(read(file))) as Record<string, Node>;
@@ -84,18 +106,22 @@ function linkedSourceDirs(): Map<string, string> {
 const runPrebuild = (dir: string, env: Record<string, string>) =>
   runNode(dir, [require.resolve('tsx/cli'), 'tools/android/prebuild.ts'], cleanEnv(env));
 
-function prebuild(dir: string, env: Record<string, string>): void {
+/** Prebuilds in `dir`; what it printed. */
+function prebuild(dir: string, env: Record<string, string>): string {
   const result = runPrebuild(dir, env);
   if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
+  return `${result.stdout}\n${result.stderr}`;
 }
 
 beforeAll(() => {
   project = copyProject();
   android = path.join(project, 'android');
+  operatorSrcBefore = srcTree(project);
   // An operator's authority of its own, given through the setting.
   caPem = path.join(project, 'operator-ca.pem');
   writeFileSync(caPem, createAuthority('Operator test authority').certPem);
-  prebuild(project, {
+  printed.operator = prebuild(project, {
+    TARVEL_APP_NAME: APP_NAME,
     TARVEL_CA_PEM: caPem,
     TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
     TARVEL_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
@@ -103,7 +129,7 @@ beforeAll(() => {
     TARVEL_VERSION_NAME: VERSION_NAME,
   });
   defaultProject = copyProject();
-  prebuild(defaultProject, {});
+  printed.default = prebuild(defaultProject, {});
 }, 240_000);
 
 afterAll(() => {
@@ -138,9 +164,9 @@ describe('trust', () => {
     );
     expect(readFileSync(raw, 'utf8')).toBe(canonical(caPem));
     expect(readFileSync(raw, 'utf8')).not.toBe(readFileSync(caPem, 'utf8')); // node-forge writes CRLF
-    expect(readFileSync(path.join(project, 'src/resources/certs/cert.pem'), 'utf8')).toBe(
-      canonical(caPem),
-    );
+    // The JavaScript's asset: outside src/, which the prebuild left as it was.
+    expect(readFileSync(path.join(project, OPERATOR_ASSET), 'utf8')).toBe(canonical(caPem));
+    expect(srcTree(project)).toEqual(operatorSrcBefore);
   });
 
   it("stops at a TARVEL_CA_PEM that is another checkout's development intermediate, naming why", () => {
@@ -333,14 +359,30 @@ describe('manifest', () => {
     expect(config).toMatch(new RegExp(`^\\s*versionName "${name.replace(/\./g, '\\.')}"$`, 'm'));
   });
 
-  it('labels the application "tarvel.vidora"', async () => {
-    const manifest = await parse('app/src/main/AndroidManifest.xml');
-    const application = children(manifest.manifest, 'application')[0];
-    expect(attr(application, 'android:label')).toBe('@string/app_name');
-    expect(read('app/src/main/res/values/strings.xml')).toContain(
-      '<string name="app_name">tarvel.vidora</string>',
-    );
-  });
+  it.each([
+    ['operator', APP_NAME, () => project],
+    ['default', 'tarvel.vidora', () => defaultProject],
+  ])(
+    '%s build: labels the application (launcher and title) %j, from TARVEL_APP_NAME',
+    async (_, name, dir) => {
+      const file = (relative: string) =>
+        readFileSync(path.join(dir(), 'android', relative), 'utf8');
+      const manifest = (await XML.parseXMLAsync(
+        file('app/src/main/AndroidManifest.xml'),
+      )) as Record<string, Node>;
+      const application = children(manifest.manifest, 'application')[0];
+      expect(attr(application, 'android:label')).toBe('@string/app_name');
+      for (const activity of children(application, 'activity')) {
+        expect(attr(activity, 'android:label')).toBeUndefined(); // the application's, then
+      }
+      const strings = (await XML.parseXMLAsync(file('app/src/main/res/values/strings.xml'))) as {
+        resources: { string: (Node & { _: string })[] };
+      };
+      const label = strings.resources.string.find((s) => attr(s, 'name') === 'app_name');
+      // Read as Android reads a string resource: its escapes undone.
+      expect(label?._.replace(/\\(.)/g, '$1')).toBe(name);
+    },
+  );
 
   it('asks for only the permissions the features need, counting every linked package', async () => {
     const permissionsOf = async (manifestFile: string) => {
@@ -835,4 +877,282 @@ describe('npm run android:prebuild', () => {
     );
     expect(result.stderr).not.toMatch(/tools\/android\/prebuild\.ts:\d+/);
   }, 60_000);
+});
+
+describe("the engine's notification", () => {
+  const engine = () => path.join(defaultProject, 'node_modules/react-native-simple-openvpn');
+
+  it('has a Russian text in the default resources for every string its code shows', async () => {
+    const { strings } = engineNotificationCode(engine());
+    expect(strings).toEqual(expect.arrayContaining(['cancel_connection', 'state_connected']));
+    const file = path.join(defaultProject, 'android', ENGINE_STRINGS_FILE);
+    expect(path.basename(path.dirname(file))).toBe('values'); // no qualifier: every locale
+    const xml = (await XML.parseXMLAsync(readFileSync(file, 'utf8'))) as {
+      resources: { string: { $: { name: string }; _: string }[] };
+    };
+    const written = new Map(xml.resources.string.map((s) => [s.$.name, s._]));
+    expect(strings.filter((name) => !written.has(name))).toEqual([]);
+    expect(strings.map((name) => [name, written.get(name)])).toEqual(
+      strings.map((name) => [name, ENGINE_STRINGS_RU[name]]),
+    );
+    expect(written.get('cancel_connection')).toBe('Отключить');
+  });
+
+  it('adds its disconnect action alone, no pause, and opens the app when tapped', async () => {
+    expect(engineNotificationCode(engine()).actionLabels).toEqual(['cancel_connection']);
+    const service = readFileSync(
+      path.join(engine(), 'vpnLib/src/main/java/de/blinkt/openvpn/core/OpenVPNService.java'),
+      'utf8',
+    );
+    expect(service).toContain('nbuilder.setContentIntent(getGraphPendingIntent());');
+    expect(service).toMatch(
+      /PendingIntent getGraphPendingIntent\(\) \{[\s\S]*?new ComponentName\(this, getPackageName\(\) \+ "\.MainActivity"\)/,
+    );
+    const manifest = (await XML.parseXMLAsync(
+      readFileSync(path.join(defaultProject, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+    )) as Record<string, Node>;
+    const activities = children(children(manifest.manifest, 'application')[0], 'activity');
+    expect(activities.map((a) => attr(a, 'android:name'))).toContain('.MainActivity');
+  });
+});
+
+describe('around the screen', () => {
+  const manifestOf = async (dir: string) =>
+    (
+      (await XML.parseXMLAsync(
+        readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+      )) as Record<string, Node>
+    ).manifest;
+
+  it('lets the app see whether Telegram is installed: a query for the tg scheme', async () => {
+    const intents = children(children(await manifestOf(defaultProject), 'queries')[0], 'intent');
+    const telegram = intents.filter((intent) =>
+      children(intent, 'data').some((data) => attr(data, 'android:scheme') === 'tg'),
+    );
+    expect(telegram).toHaveLength(1);
+    expect(children(telegram[0], 'action').map((a) => attr(a, 'android:name'))).toEqual([
+      'android.intent.action.VIEW',
+    ]);
+  });
+
+  /** Every file under a resource folder whose name starts with one of `kinds`, by its path there. */
+  const resourceFiles = (res: string, kinds = ['mipmap', 'drawable']) =>
+    readdirSync(res)
+      .filter((folder) => kinds.some((kind) => folder.startsWith(kind)))
+      .flatMap((folder) =>
+        readdirSync(path.join(res, folder)).map((name) => path.join(folder, name)),
+      );
+  const mainRes = (dir: string) => path.join(dir, 'android/app/src/main/res');
+
+  it.each(['operator', 'default'] as const)(
+    "%s build: no launcher, round, adaptive or splash image is the template's",
+    (build) => {
+      const dir = build === 'operator' ? project : defaultProject;
+      const template = path.join(
+        path.dirname(require.resolve('expo-template-bare-minimum/package.json')),
+        'android/app/src/main/res',
+      );
+      // The launcher icons (mipmaps) and the splash's image; the drawables beside them are
+      // XML the template and the splash plugin write alike (an edit field's, a layer list).
+      const images = (res: string) =>
+        resourceFiles(res).filter(
+          (file) =>
+            file.startsWith('mipmap') || path.basename(file).startsWith('splashscreen_logo.'),
+        );
+      const templateFiles = images(template);
+      expect(templateFiles).toEqual(
+        expect.arrayContaining([
+          'mipmap-xxxhdpi/ic_launcher.webp',
+          'drawable-xxxhdpi/splashscreen_logo.png',
+        ]),
+      );
+      const templateHashes = new Set(
+        templateFiles.map((file) => sha256(readFileSync(path.join(template, file)))),
+      );
+      const built = images(mainRes(dir));
+      expect(built.length).toBeGreaterThanOrEqual(templateFiles.length);
+      const left = built.filter((file) =>
+        templateHashes.has(sha256(readFileSync(path.join(mainRes(dir), file)))),
+      );
+      expect(left).toEqual([]);
+    },
+  );
+
+  it('has the logo as its launcher icon at every density: what the logo tool draws', () => {
+    const images = launcherImages();
+    for (const [name, image] of images) {
+      if (!name.startsWith('mipmap-')) continue;
+      expect({
+        name,
+        same: readFileSync(path.join(mainRes(defaultProject), name)).equals(image),
+      }).toEqual({ name, same: true });
+    }
+    const mipmaps = resourceFiles(mainRes(defaultProject), ['mipmap-']).filter(
+      (file) => !file.startsWith('mipmap-anydpi'),
+    );
+    expect(mipmaps.sort()).toEqual(
+      [...images.keys()].filter((n) => n.startsWith('mipmap-')).sort(),
+    );
+  });
+
+  it('has an adaptive icon, round and square: the screen colour behind, a monochrome layer', async () => {
+    const manifest = await manifestOf(defaultProject);
+    const application = children(manifest, 'application')[0];
+    expect([attr(application, 'android:icon'), attr(application, 'android:roundIcon')]).toEqual([
+      '@mipmap/ic_launcher',
+      '@mipmap/ic_launcher_round',
+    ]);
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = (await XML.parseXMLAsync(
+        readFileSync(path.join(mainRes(defaultProject), `mipmap-anydpi-v26/${name}.xml`), 'utf8'),
+      )) as Record<string, Node>;
+      const icon = xml['adaptive-icon'];
+      const layer = (tag: string) => attr(children(icon, tag)[0], 'android:drawable');
+      expect([layer('background'), layer('foreground'), layer('monochrome')]).toEqual([
+        '@color/iconBackground',
+        '@mipmap/ic_launcher_foreground',
+        '@mipmap/ic_launcher_monochrome',
+      ]);
+    }
+    const colors = readFileSync(path.join(mainRes(defaultProject), 'values/colors.xml'), 'utf8');
+    expect(colors).toContain(`<color name="iconBackground">${SCREEN_BACKGROUND_RGB}</color>`);
+    expect(SCREEN_BACKGROUND_RGB).toBe('#161616');
+  });
+
+  it('shows the splash on the screen colour with the logo, then the app theme', async () => {
+    const styles = readFileSync(path.join(mainRes(defaultProject), 'values/styles.xml'), 'utf8');
+    const splash = /<style name="Theme\.App\.SplashScreen"[\s\S]*?<\/style>/.exec(styles)?.[0];
+    expect(splash).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splash).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(splash).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+    const colors = readFileSync(path.join(mainRes(defaultProject), 'values/colors.xml'), 'utf8');
+    expect(colors).toContain(
+      `<color name="splashscreen_background">${SCREEN_BACKGROUND_RGB}</color>`,
+    );
+    for (const density of Object.keys(DENSITIES)) {
+      expect(
+        existsSync(path.join(mainRes(defaultProject), `drawable-${density}/splashscreen_logo.png`)),
+      ).toBe(true);
+    }
+    const manifest = await manifestOf(defaultProject);
+    const main = children(children(manifest, 'application')[0], 'activity').find(
+      (a) => attr(a, 'android:name') === '.MainActivity',
+    );
+    expect(attr(main, 'android:theme')).toBe('@style/Theme.App.SplashScreen');
+  });
+
+  it.each(['operator', 'default'] as const)(
+    '%s build: prints no warning about system UI, and keeps the light interface style',
+    (build) => {
+      expect(printed[build]).toContain('Finished prebuild');
+      expect(printed[build]).not.toMatch(/system-ui|system UI|userInterfaceStyle/i);
+      const dir = build === 'operator' ? project : defaultProject;
+      const strings = readFileSync(path.join(mainRes(dir), 'values/strings.xml'), 'utf8');
+      expect(strings).toContain(
+        '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+      );
+    },
+  );
+
+  it('sets light icons on the status and navigation bars, in the theme and once React Native is up', () => {
+    const styles = readFileSync(path.join(mainRes(defaultProject), 'values/styles.xml'), 'utf8');
+    const theme = /<style name="AppTheme"[\s\S]*?<\/style>/.exec(styles)?.[0];
+    expect(theme).toContain('<item name="android:windowLightStatusBar">false</item>');
+    expect(theme).toContain(
+      '<item name="android:windowLightNavigationBar" tools:targetApi="27">false</item>',
+    );
+    expect(theme).toContain(
+      `<item name="android:windowBackground">@color/activityBackground</item>`,
+    );
+    const activity = readFileSync(
+      path.join(defaultProject, 'android/app/src/main/java/com/tarvel/vidora/MainActivity.kt'),
+      'utf8',
+    );
+    expect(activity).toMatch(/^import androidx\.core\.view\.WindowCompat$/m);
+    const onCreate = activity.slice(activity.indexOf('override fun onCreate'));
+    // After super.onCreate: React Native's own window set-up would make them dark again.
+    expect(onCreate).toMatch(
+      /super\.onCreate\(null\)\n[^}]*WindowCompat\.getInsetsController\(window, window\.decorView\)\.run \{\s*isAppearanceLightStatusBars = false\s*isAppearanceLightNavigationBars = false\s*\}/,
+    );
+  });
+});
+
+describe('a release for an API server whose certificate a public authority issued', () => {
+  /** Every setting a release requires, the authority aside. */
+  const releaseEnv = {
+    TARVEL_RELEASE: '1',
+    TARVEL_API_BASE_URL: 'https://vpn.example.com/api',
+    TARVEL_CONNECT_TIMEOUT_MS: '120000',
+    TARVEL_RECEIVE_TIMEOUT_MS: '60000',
+    TARVEL_ENGINE_CONNECT_TIMEOUT_MS: '120000',
+    TARVEL_ANALYTICS_API_KEY: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
+    TARVEL_SUPPORT_URL: 'https://t.me/example_support_bot',
+    TARVEL_NEWS_URL: 'https://t.me/example_news',
+    TARVEL_VPN_GROUP_ID: 'com.example.vpn.group',
+    TARVEL_VPN_PROVIDER_BUNDLE_ID: 'com.example.vpn.provider',
+    TARVEL_APP_NAME: 'Example VPN',
+    TARVEL_ANDROID_PACKAGE: 'com.example.vpn',
+    TARVEL_VERSION_CODE: '3',
+  };
+  let release: string;
+  let srcBefore: string[];
+  let refused: ReturnType<typeof runPrebuild>;
+  beforeAll(() => {
+    release = copyProject();
+    srcBefore = srcTree(release);
+    // Neither a file nor `system`: configuration stops before anything is generated.
+    refused = runPrebuild(release, releaseEnv);
+    prebuild(release, { ...releaseEnv, TARVEL_CA_PEM: 'system' });
+  }, 240_000);
+  afterAll(() => removeProject(release));
+  const inRelease = (file: string) => path.join(release, file);
+
+  it('without TARVEL_CA_PEM is refused, naming it', () => {
+    expect(refused.status).not.toBe(0);
+    expect(`${refused.stdout}\n${refused.stderr}`).toContain(
+      'TARVEL_CA_PEM must be set for a release build',
+    );
+  });
+
+  it("with TARVEL_CA_PEM=system ships no authority of its own: main trusts the system's alone", async () => {
+    const raw = inRelease('android/app/src/main/res/raw');
+    const pems = existsSync(raw) ? readdirSync(raw).filter((name) => name.endsWith('.pem')) : [];
+    expect(pems).toEqual([]);
+    const xml = (await XML.parseXMLAsync(
+      readFileSync(inRelease('android/app/src/main/res/xml/network_security_config.xml'), 'utf8'),
+    )) as Record<string, Node>;
+    const base = children(xml['network-security-config'], 'base-config')[0];
+    expect(
+      children(children(base, 'trust-anchors')[0], 'certificates').map((c) => attr(c, 'src')),
+    ).toEqual(['system']);
+    // The JavaScript's asset says there is none, outside src/, which is as it was.
+    expect(readFileSync(inRelease(OPERATOR_ASSET), 'utf8')).toBe(NO_SHIPPED_AUTHORITY);
+    expect(srcTree(release)).toEqual(srcBefore);
+  });
+
+  describeOnGroovy('its Gradle check, run under stand-ins for Gradle', () => {
+    const script = () => inRelease('android/app/release-trust.gradle');
+    let app: string;
+    beforeAll(() => {
+      app = mkdtempSync(path.join(os.tmpdir(), 'system-trust-'));
+      mkdirSync(path.join(app, 'src/main/res/raw'), { recursive: true });
+    });
+    afterAll(() => rmSync(app, { recursive: true, force: true }));
+
+    it('passes a release whose main holds no authority, and refuses one that holds one', () => {
+      const run = () => runGradleScript(script(), app, inRelease('android'));
+      expect(run()).toEqual({
+        wired: ['release checkReleaseTrust'],
+        outcomes: ['passed checkReleaseTrust'],
+      });
+      writeFileSync(path.join(app, 'src/main/res/raw/tarvel_ca.pem'), canonical(caPem));
+      expect(run().outcomes).toEqual([
+        `refused checkReleaseTrust: TARVEL_CA_PEM is system, so a release trusts the system's authorities alone, yet ${path.join(app, 'src/main/res/raw/tarvel_ca.pem')} holds one: run npm run android:prebuild again.`,
+      ]);
+    }, 60_000);
+  });
 });

@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,6 +15,9 @@ import {
   writeAuthorityFixtures,
   writeRefusedBundle,
 } from './testing/authorityFixtures';
+import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
+import { SETTING_VARIABLES } from '../src/settingsSchema';
+import { canonicalPem, readCertificateFile } from './certificateAuthority';
 import {
   EXPO_CLI,
   PROJECT_ROOT,
@@ -53,6 +57,7 @@ beforeAll(() => {
     TARVEL_NEWS_URL: 'https://t.me/example_news',
     TARVEL_VPN_GROUP_ID: 'com.example.vpn.group',
     TARVEL_VPN_PROVIDER_BUNDLE_ID: 'com.example.vpn.provider',
+    TARVEL_APP_NAME: 'Example VPN',
     TARVEL_ANDROID_PACKAGE: 'com.example.vpn',
     TARVEL_CA_PEM: operatorPem,
     TARVEL_VERSION_CODE: '7',
@@ -133,6 +138,21 @@ beforeAll(() => {
   writeAuthorityFixtures(fixtures, PROJECT_ROOT);
 }, 120_000);
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
+
+describe('TARVEL_CA_PEM=system', () => {
+  it.each(['system', ' system '])(
+    "%j: a release that trusts the system's authorities alone, nothing to check",
+    (value) => {
+      expect(releaseProblems({ ...releaseEnv, TARVEL_CA_PEM: value }, PROJECT_ROOT)).toEqual([]);
+    },
+  );
+
+  it('is the word alone: any other spelling is a file, which must exist', () => {
+    expect(releaseProblems({ ...releaseEnv, TARVEL_CA_PEM: 'System' }, PROJECT_ROOT)).toEqual([
+      'TARVEL_CA_PEM: System does not exist',
+    ]);
+  });
+});
 
 describe('the operator authority of a release', () => {
   it.each(AUTHORITY_CASES)(
@@ -312,4 +332,107 @@ describe('app.config.ts', () => {
     }
     expect(result.stderr).not.toMatch(/\n\s+at /);
   }, 60_000);
+
+  /** Every file under src/ of the copy, with a hash of its bytes. */
+  const srcTree = (dir = path.join(project, 'src')): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) return srcTree(file);
+      return [`${file} ${createHash('sha256').update(readFileSync(file)).digest('hex')}`];
+    });
+  const generatedAsset = () => path.join(project, 'generated/trust/cert.pem');
+
+  it.each([
+    ["the operator's authority", () => path.join(fixtures, 'operator.pem')],
+    ['system', () => 'system'],
+  ])(
+    'a release with %s writes nothing under src/, its asset outside it',
+    (_, authority) => {
+      rmSync(path.join(project, 'generated'), { recursive: true, force: true });
+      const before = srcTree();
+      const result = load({ ...releaseEnv, TARVEL_CA_PEM: authority() });
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(0);
+      expect(srcTree()).toEqual(before);
+      expect(readFileSync(generatedAsset(), 'utf8')).toBe(
+        authority() === 'system'
+          ? NO_SHIPPED_AUTHORITY
+          : canonicalPem(readCertificateFile(authority())),
+      );
+    },
+    60_000,
+  );
+
+  it('a development build without TARVEL_CA_PEM writes the development authority into src/', () => {
+    rmSync(path.join(project, 'generated'), { recursive: true, force: true });
+    const result = load({});
+    expect(result.status).toBe(0);
+    expect(readFileSync(path.join(project, 'src/resources/certs/cert.pem'), 'utf8')).toBe(
+      canonicalPem(readCertificateFile(path.join(project, 'dev/tls/machine/ca.pem'))),
+    );
+    expect(existsSync(generatedAsset())).toBe(false);
+  }, 60_000);
+
+  it('refuses a timeout that is no whole number, quoting the text given', () => {
+    const result = load({ TARVEL_CONNECT_TIMEOUT_MS: '1.5' });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(
+      'TARVEL_CONNECT_TIMEOUT_MS (connectTimeoutMs) must be a whole number of milliseconds from 1 to 2147483647: got "1.5"',
+    );
+    expect(result.stderr).not.toContain('NaN');
+  }, 60_000);
+
+  describe("the README's release settings", () => {
+    /** The `export NAME=value` lines of the README's block that sets TARVEL_RELEASE=1. */
+    const readmeBlock = (): Map<string, string> => {
+      const readme = readFileSync(path.join(PROJECT_ROOT, 'README.md'), 'utf8');
+      const block = [...readme.matchAll(/```sh\n([\s\S]*?)```/g)]
+        .map((match) => match[1] ?? '')
+        .find((text) => /^export TARVEL_RELEASE=1$/m.test(text));
+      if (!block) throw new Error('README.md: no sh block with export TARVEL_RELEASE=1');
+      return new Map(
+        [...block.matchAll(/^export (\w+)=(.*?)(?:\s+#.*)?$/gm)].map((match) => [
+          match[1] ?? '',
+          (match[2] ?? '').replace(/^'(.*)'$/, '$1'),
+        ]),
+      );
+    };
+    /** What an operator puts in place of the block's <placeholders> and example paths. */
+    const operatorValues = (): Record<string, string> => ({
+      TARVEL_ANALYTICS_API_KEY: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
+      TARVEL_SUPPORT_URL: 'https://t.me/example_support_bot',
+      TARVEL_NEWS_URL: 'https://t.me/example_news',
+      TARVEL_VPN_GROUP_ID: 'com.example.vpn.group',
+      TARVEL_VPN_PROVIDER_BUNDLE_ID: 'com.example.vpn.provider',
+      TARVEL_APP_NAME: 'Пример VPN',
+      TARVEL_ANDROID_PACKAGE: 'com.example.vpn',
+      TARVEL_CA_PEM: path.join(fixtures, 'operator.pem'),
+      TARVEL_VERSION_CODE: '12',
+    });
+
+    it('lists every setting a release requires, and names no other variable', () => {
+      const names = [...readmeBlock().keys()];
+      expect(RELEASE_SETTINGS.filter((name) => !names.includes(name))).toEqual([]);
+      // A new setting is a release setting as soon as it has a variable.
+      expect(RELEASE_SETTINGS).toEqual(expect.arrayContaining(Object.values(SETTING_VARIABLES)));
+      const known = new Set([...RELEASE_SETTINGS, 'TARVEL_RELEASE', 'TARVEL_VERSION_NAME']);
+      expect(names.filter((name) => !known.has(name))).toEqual([]);
+    });
+
+    it("passes the settings check when copied with the operator's values", () => {
+      const env = Object.fromEntries(
+        [...readmeBlock()].map(([name, value]) => {
+          const own = operatorValues()[name];
+          if (value.includes('<') || name === 'TARVEL_CA_PEM') {
+            if (own === undefined) throw new Error(`no operator's value for ${name} here`);
+            return [name, own];
+          }
+          return [name, value];
+        }),
+      );
+      const result = load(env);
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(0);
+    }, 60_000);
+  });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { SETTING_VARIABLES } from '../src/settingsSchema';
 import { authorityProblems } from './certificateAuthority';
+import { SYSTEM_TRUST } from './trustedAsset';
 
 /**
  * Every setting a release build must be given explicitly, none taken from a default: each
@@ -17,8 +18,9 @@ export const RELEASE_SETTINGS: readonly string[] = [
 ];
 
 /**
- * Why this environment cannot make a release: a setting left to its development default, an
- * authority file that is not strictly PEM certificates, or a certificate there that is not the
+ * Why this environment cannot make a release: a setting left to its development default (the
+ * authority too: a file, or `system` for the system's alone), an authority file that is not
+ * strictly PEM certificates, or a certificate there that is not the
  * operator's authority (a development authority, a certificate that is no CA or is out of its
  * validity period: see `authorityProblems`).
  */
@@ -31,7 +33,8 @@ export function releaseProblems(
     if (!env[name]?.trim()) problems.push(`${name} must be set for a release build`);
   }
   const pem = env.TARVEL_CA_PEM?.trim();
-  if (pem) {
+  // `system`: a server whose certificate a public authority issued; nothing of ours to check.
+  if (pem && pem !== SYSTEM_TRUST) {
     const file = path.resolve(projectRoot, pem);
     if (!existsSync(file)) {
       problems.push(`TARVEL_CA_PEM: ${pem} does not exist`);

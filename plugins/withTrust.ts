@@ -12,6 +12,8 @@ import {
 import { DEVELOPMENT_CERT_FILE, developmentAuthority } from '../dev/tls/certificates';
 import { authorityProblems, canonicalPem, readCertificateFile } from './certificateAuthority';
 import { RELEASE_TRUST_SCRIPT, releaseTrustGradle } from './releaseTrustCheck';
+import { systemTrustGradle } from './systemTrustCheck';
+import { SYSTEM_TRUST } from './trustedAsset';
 
 /** The raw resource (res/raw/<name>.pem) of main: the operator's authority, TARVEL_CA_PEM. */
 export const CA_RESOURCE = 'tarvel_ca';
@@ -74,11 +76,12 @@ const MARK = '// Release trust (plugins/withTrust.ts)';
 
 /**
  * Trust per build type. main trusts the system's authorities and, when TARVEL_CA_PEM gives
- * one (`pemFile`), the operator's, shipped re-encoded as a raw resource; cleartext is
- * forbidden. The debug and debugOptimized source sets add this machine's development
+ * one (`pemFile`), the operator's, shipped re-encoded as a raw resource (`system` ships none);
+ * cleartext is forbidden. The debug and debugOptimized source sets add this machine's development
  * authority as a raw resource of their own and let the app reach Metro in clear. A Gradle
  * check stops every non-debuggable variant without an operator's authority, or with one that
- * is refused by the same rules as here (plugins/releaseTrustCheck.ts).
+ * is refused by the same rules as here (plugins/releaseTrustCheck.ts); with `system`, one that
+ * ships an authority after all (plugins/systemTrustCheck.ts).
  */
 export const withTrust: ConfigPlugin<{ pemFile?: string }> = (config, { pemFile }) => {
   config = withDangerousMod(config, [
@@ -91,7 +94,8 @@ export const withTrust: ConfigPlugin<{ pemFile?: string }> = (config, { pemFile 
         path.join(platformProjectRoot, 'app/src', sourceSet, 'res/xml', `${CONFIG_RESOURCE}.xml`);
 
       const mainAnchors: string[] = [];
-      if (pemFile) {
+      const systemOnly = pemFile === SYSTEM_TRUST;
+      if (pemFile && !systemOnly) {
         // Stops here, not on a device, when the file is not strictly PEM certificates or
         // holds a certificate that cannot be the operator's authority.
         const file = path.resolve(projectRoot, pemFile);
@@ -119,7 +123,7 @@ export const withTrust: ConfigPlugin<{ pemFile?: string }> = (config, { pemFile 
       }
       writeResource(
         path.join(platformProjectRoot, 'app', RELEASE_TRUST_SCRIPT),
-        releaseTrustGradle(CA_RESOURCE),
+        systemOnly ? systemTrustGradle(CA_RESOURCE) : releaseTrustGradle(CA_RESOURCE),
       );
       return config;
     },

@@ -12,6 +12,7 @@ import { NodeTlsTrust } from './platform/node/NodeTlsTrust';
 import { RecordingAnalytics } from './platform/node/RecordingAnalytics';
 import type { Platform } from './platform/Platform';
 import type { SecureStore } from './platform/SecureStore';
+import { NO_SHIPPED_AUTHORITY } from './platform/shippedAuthority';
 import { StorageService } from './services/StorageService';
 
 const CERT = readFileSync(path.join(__dirname, 'resources/certs/cert.pem'));
@@ -80,6 +81,28 @@ describe('start-up', () => {
     expect(app.analytics.activations).toEqual([]);
     expect(app.store.log).toEqual([]);
     expect(app.store.entries.get('rewarded_id')).toBe('old-unit');
+    expect(rootShown(app)).toBe('startup');
+  });
+
+  it("starts trusting the system's authorities alone when the build ships none", async () => {
+    const asset = new TextEncoder().encode(NO_SHIPPED_AUTHORITY);
+    const app = startProcess(() => ({ assets: { load: async () => asset } }));
+    const systemOnly = app.trust.ca();
+    await app.start();
+    expect(app.trust.ca()).toEqual(systemOnly);
+    expect(app.analytics.activations).toHaveLength(1);
+    expect(rootShown(app)).toBe('app');
+  });
+
+  it.each([
+    ['an empty asset', ''],
+    ['the no-authority line with a certificate after it', `${NO_SHIPPED_AUTHORITY}${CERT}`],
+    ['the no-authority line without its line break', NO_SHIPPED_AUTHORITY.trim()],
+  ])('still stops at %s', async (_, text) => {
+    const asset = new TextEncoder().encode(text);
+    const app = startProcess(() => ({ assets: { load: async () => asset } }));
+    await expect(app.start()).rejects.toThrow('The certificate data');
+    expect(app.analytics.activations).toEqual([]);
     expect(rootShown(app)).toBe('startup');
   });
 

@@ -1,5 +1,6 @@
 import type { AppContext } from './AppContext';
 import { activateAnalytics } from './metrics/activateAnalytics';
+import { shipsNoAuthority } from './platform/shippedAuthority';
 import { StorageService } from './services/StorageService';
 
 export class Bootstrap {
@@ -19,6 +20,8 @@ export class Bootstrap {
 
   private static async _initCerts({ platform }: AppContext): Promise<void> {
     const pem = await platform.assets.load('certs/cert.pem');
+    // A build for a backend with a public authority's certificate ships none to add.
+    if (shipsNoAuthority(pem)) return;
     await platform.trust.addTrustedCertificates(pem);
   }
 

@@ -354,3 +354,49 @@ describe('build settings', () => {
     expect(() => parseSettings({ ...good, newsUrl: undefined })).toThrow('newsUrl');
   });
 });
+
+describe('TARVEL_APP_NAME, the launcher label and title', () => {
+  it.each([
+    ['the default', undefined, 'tarvel.vidora'],
+    ['a Russian name with quotes', "Видора «VPN» & Co's", "Видора «VPN» & Co's"],
+    ['30 characters', 'а'.repeat(30), 'а'.repeat(30)],
+    ['30 characters beyond 16 bits', '🛡'.repeat(30), '🛡'.repeat(30)],
+  ])('accepts %s', (_, value, name) => {
+    const settings = settingsFromEnv({ TARVEL_APP_NAME: value });
+    expect(settingsProblems(settings)).toEqual([]);
+    expect(parseSettings(settings).appName).toBe(name);
+  });
+
+  it.each([
+    ['empty', '', 'it is empty'],
+    ['white space alone', '   ', 'it is empty'],
+    ['31 characters', 'а'.repeat(31), 'longer than 30 characters'],
+    ['a line break', 'tarvel\nvidora', 'control character'],
+    ['a tab', 'tarvel\tvidora', 'control character'],
+    ['a NUL', 'tarvel\u0000', 'control character'],
+    ['a C1 control', 'tarvel\u0085vidora', 'control character'],
+  ])('refuses %s, naming it and why', (_, value, why) => {
+    const settings = settingsFromEnv({ TARVEL_APP_NAME: value });
+    const problems = settingsProblems(settings);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain('TARVEL_APP_NAME (appName) must be 1 to 30 characters');
+    expect(problems[0]).toContain(why);
+    expect(problems[0]).toContain(`got ${JSON.stringify(value)}`);
+    expect(() => parseSettings(settings)).toThrow('TARVEL_APP_NAME (appName)');
+  });
+});
+
+describe('a refused number', () => {
+  it.each([
+    ['TARVEL_CONNECT_TIMEOUT_MS', '1.5'],
+    ['TARVEL_RECEIVE_TIMEOUT_MS', 'soon'],
+    ['TARVEL_ENGINE_CONNECT_TIMEOUT_MS', ''],
+    ['TARVEL_CONNECT_TIMEOUT_MS', '0'],
+  ])('%s=%j shows the text it was given, quoted', (variable, value) => {
+    const env = { [variable]: value };
+    const [problem] = settingsProblems(settingsFromEnv(env), env);
+    expect(problem).toMatch(new RegExp(`^${variable} \\(\\w+\\) must be a whole number`));
+    expect(problem?.endsWith(`: got ${JSON.stringify(value)}`)).toBe(true);
+    expect(problem).not.toContain('NaN');
+  });
+});

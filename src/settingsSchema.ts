@@ -17,6 +17,8 @@ export interface Settings {
   newsUrl: string;
   vpnGroupIdentifier: string;
   vpnProviderBundleIdentifier: string;
+  /** The launcher's label and the app's title (the system's VPN consent names it too). */
+  appName: string;
 }
 
 /** The build command's environment variable for each setting. */
@@ -30,12 +32,18 @@ export const SETTING_VARIABLES: Readonly<Record<keyof Settings, string>> = {
   newsUrl: 'TARVEL_NEWS_URL',
   vpnGroupIdentifier: 'TARVEL_VPN_GROUP_ID',
   vpnProviderBundleIdentifier: 'TARVEL_VPN_PROVIDER_BUNDLE_ID',
+  appName: 'TARVEL_APP_NAME',
 };
 
 const named = (key: keyof Settings) => `${SETTING_VARIABLES[key]} (${key})`;
 
 /** The largest timeout every platform's timer and OkHttp's Kotlin `Long` literal agree on. */
 const MAX_TIMEOUT_MS = 2_147_483_647;
+
+/** The longest app name: a launcher shows about a dozen characters under an icon. */
+export const MAX_APP_NAME_LENGTH = 30;
+/** A control character (C0, DEL, C1): nothing a label can show. */
+const CONTROL = /\p{Cc}/u;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const REVERSE_DOMAIN = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -78,6 +86,19 @@ export function settingsProblems(s: Settings, given: Env = {}): string[] {
       problems.push(`${named(key)} must be a reverse-domain name: got ${shown(s[key])}`);
     }
   }
+  const nameIssue =
+    s.appName.trim().length === 0
+      ? 'it is empty or white space alone'
+      : [...s.appName].length > MAX_APP_NAME_LENGTH
+        ? `it is longer than ${MAX_APP_NAME_LENGTH} characters`
+        : CONTROL.test(s.appName)
+          ? 'it holds a control character'
+          : undefined;
+  if (nameIssue) {
+    problems.push(
+      `${named('appName')} must be 1 to ${MAX_APP_NAME_LENGTH} characters without a control character (${nameIssue}): got ${shown(s.appName)}`,
+    );
+  }
   return problems;
 }
 
@@ -99,6 +120,7 @@ export function parseSettings(raw: unknown): Settings {
     newsUrl: text('newsUrl'),
     vpnGroupIdentifier: text('vpnGroupIdentifier'),
     vpnProviderBundleIdentifier: text('vpnProviderBundleIdentifier'),
+    appName: text('appName'),
   };
   const problems = settingsProblems(s);
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
@@ -130,5 +152,6 @@ export function settingsFromEnv(env: Readonly<Record<string, string | undefined>
     newsUrl: env.TARVEL_NEWS_URL ?? 'https://t.me/tarvel_news',
     vpnGroupIdentifier: env.TARVEL_VPN_GROUP_ID ?? 'com.tarvel.vidora.group',
     vpnProviderBundleIdentifier: env.TARVEL_VPN_PROVIDER_BUNDLE_ID ?? 'com.tarvel.vidora.vpn',
+    appName: env.TARVEL_APP_NAME ?? 'tarvel.vidora',
   };
 }

@@ -13,6 +13,7 @@ const LEFT_OUT = new Set([
   '.expo',
   '.tmp',
   'coverage',
+  'generated',
 ]);
 
 /** Environment for Expo's CLI here: offline, no telemetry, no developer-tools download. */

@@ -1,4 +1,4 @@
-import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { ConnectionTag } from './ConnectionTag';
@@ -51,14 +51,43 @@ describe('ConnectionTag', () => {
     expect(isHiddenFromAccessibility(label)).toBe(true);
   });
 
-  it('announces each change of status once, and not the status it is first drawn with', () => {
-    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    const view = render(<ConnectionTag status="disconnected" />);
-    view.rerender(<ConnectionTag status="disconnected" />);
-    expect(said).not.toHaveBeenCalled();
-    view.rerender(<ConnectionTag status="connecting" />);
-    view.rerender(<ConnectionTag status="connecting" />);
-    view.rerender(<ConnectionTag status="connected" />);
-    expect(said.mock.calls).toEqual([['Подключение ...'], ['Подключено']]);
+  describe('announcements', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const region = () => screen.getByTestId('status-announcement');
+
+    it('says each change of status in a polite live region, not the first status', () => {
+      const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      const view = render(<ConnectionTag status="disconnected" />);
+      expect(region().props.accessibilityLiveRegion).toBe('polite');
+      expect(isHiddenFromAccessibility(region())).toBe(false);
+      expect(region()).toHaveTextContent('', { exact: true });
+      view.rerender(<ConnectionTag status="disconnected" />);
+      expect(region()).toHaveTextContent('', { exact: true });
+      view.rerender(<ConnectionTag status="connecting" />);
+      expect(region()).toHaveTextContent('Подключение ...');
+      view.rerender(<ConnectionTag status="connected" />);
+      expect(region()).toHaveTextContent('Подключено');
+      view.rerender(<ConnectionTag status="disconnected" />);
+      expect(region()).toHaveTextContent('Отключено');
+      // The deprecated call is not used: the region is what TalkBack reads.
+      expect(said).not.toHaveBeenCalled();
+    });
+
+    it('empties the region a while after the last change, so reading through meets it once', () => {
+      const view = render(<ConnectionTag status="disconnected" />);
+      view.rerender(<ConnectionTag status="connecting" />);
+      act(() => jest.advanceTimersByTime(6_000));
+      view.rerender(<ConnectionTag status="connected" />);
+      act(() => jest.advanceTimersByTime(6_000));
+      expect(region()).toHaveTextContent('Подключено');
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(region()).toHaveTextContent('', { exact: true });
+      // A status said before and emptied is said again when it comes back.
+      view.rerender(<ConnectionTag status="connecting" />);
+      act(() => jest.advanceTimersByTime(1_000));
+      view.rerender(<ConnectionTag status="connected" />);
+      expect(region()).toHaveTextContent('Подключено');
+    });
   });
 });

@@ -1,11 +1,11 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
 import { FontFamily } from '../resources/fonts/appFonts';
 import { argb } from '../themes/color';
-import { announce } from './announce';
 import { defaultTextStyle } from './defaultTextStyle';
+import { StatusAnnouncement } from './StatusAnnouncement';
 
 export interface ConnectionTagStyle {
   /** Outline, dot and label, 0xAARRGGBB. */
@@ -24,14 +24,12 @@ export interface ConnectionTagProps {
   status: ConnectionStatus;
 }
 
-/** Announces each new label politely; the one the tag is first drawn with is not news. */
-function useLabelAnnouncement(label: string): void {
-  const said = useRef(label);
-  useEffect(() => {
-    if (said.current === label) return;
-    said.current = label;
-    announce(label);
-  }, [label]);
+/** The label to announce: none for the one the tag is first drawn with, which is not news. */
+function useAnnouncedLabel(label: string): string | undefined {
+  const [first] = useState(label);
+  const [changed, setChanged] = useState(false);
+  if (!changed && label !== first) setChanged(true);
+  return changed || label !== first ? label : undefined;
 }
 
 /**
@@ -42,16 +40,19 @@ function useLabelAnnouncement(label: string): void {
 export function ConnectionTag({ status }: ConnectionTagProps): ReactElement {
   const { color, label } = CONNECTION_TAG_STYLES[status];
   const text = defaultTextStyle(14);
-  useLabelAnnouncement(label);
+  const announced = useAnnouncedLabel(label);
   return (
-    <View
-      testID="connection-tag"
-      aria-hidden
-      style={[styles.capsule, { borderColor: argb(color) }]}
-    >
-      <View testID="connection-tag-dot" style={[styles.dot, { backgroundColor: argb(color) }]} />
-      <Text style={[text, styles.label, { color: argb(color) }]}>{label}</Text>
-    </View>
+    <>
+      <View
+        testID="connection-tag"
+        aria-hidden
+        style={[styles.capsule, { borderColor: argb(color) }]}
+      >
+        <View testID="connection-tag-dot" style={[styles.dot, { backgroundColor: argb(color) }]} />
+        <Text style={[text, styles.label, { color: argb(color) }]}>{label}</Text>
+      </View>
+      <StatusAnnouncement text={announced} />
+    </>
   );
 }
 

@@ -1,5 +1,6 @@
-/** How long an announcement stays in the live region before it is taken out again. */
-const KEPT_MS = 7000;
+import { useEffect } from 'react';
+
+import { ANNOUNCEMENT_KEPT_MS, type StatusAnnouncementProps } from './StatusAnnouncementProps';
 
 let region: HTMLElement | undefined;
 let clearing: ReturnType<typeof setTimeout> | undefined;
@@ -9,7 +10,7 @@ let clearing: ReturnType<typeof setTimeout> | undefined;
  * polite live region, visually hidden, that screen readers read when it changes. It is
  * emptied again a little later, so that reading the page through does not meet it twice.
  */
-export function announce(text: string): void {
+function announce(text: string): void {
   if (!region || !region.isConnected) {
     region = document.createElement('div');
     region.dataset.testid = 'status-announcement';
@@ -34,5 +35,13 @@ export function announce(text: string): void {
   const shown = region;
   clearing = setTimeout(() => {
     shown.textContent = '';
-  }, KEPT_MS);
+  }, ANNOUNCEMENT_KEPT_MS);
+}
+
+/** Says each new text in the page's live region; draws nothing of its own. */
+export function StatusAnnouncement({ text }: StatusAnnouncementProps): null {
+  useEffect(() => {
+    if (text !== undefined) announce(text);
+  }, [text]);
+  return null;
 }
