@@ -11,6 +11,7 @@ import { RecordingAnalytics } from './RecordingAnalytics';
 import { RecordingLinkOpener } from './RecordingLinkOpener';
 import { ScriptedAdViewer } from '../simulated/ScriptedAdViewer';
 import { ScriptedPermissionPrompt } from '../simulated/ScriptedPermissionPrompt';
+import { SimulatedForeground } from '../simulated/SimulatedForeground';
 
 /** Adapters for Node: tests and tools. Any facility can be replaced by a fake. */
 export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -32,6 +33,7 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     analytics: new RecordingAnalytics(),
     errorReports: new HandlerErrorReports(),
     links: new RecordingLinkOpener(),
+    foreground: new SimulatedForeground(),
     ...overrides,
   };
 }

@@ -1,3 +1,4 @@
+import { AppStateForeground } from '../AppStateForeground';
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import type { Platform } from '../Platform';
 // In the page's own script: the connect road's chunk and the simulation's both use it, and a
@@ -51,5 +52,7 @@ export function previewPlatform(): Platform {
     analytics: new PreviewAnalytics(),
     errorReports: new WindowErrorReports(),
     links: new WindowLinkOpener(),
+    // react-native-web's AppState: the page's visibility.
+    foreground: new AppStateForeground(),
   };
 }
