@@ -89,7 +89,8 @@ const unchanged = <Ad>(state: AdGateState<Ad>): AdGateStep<Ad> => ({ state, effe
 function keeping<Ad>(state: AdGateState<Ad>, kept: boolean): AdGateState<Ad> {
   if (kept) return state.kept ? state : { ...state, kept: true };
   if (!state.kept) return state;
-  const { kept: _used, ...rest } = state;
+  const rest = { ...state };
+  delete rest.kept;
   return rest;
 }
 

@@ -5,7 +5,11 @@ import { AppStateForeground, type AppStateSource } from './AppStateForeground';
 /** An `AppState` whose state the test moves. */
 function source(initial: AppStateStatus | null) {
   const listeners = new Set<(state: AppStateStatus) => void>();
-  const fake: AppStateSource & { move(state: AppStateStatus): void; listeners: number } = {
+  const fake: Omit<AppStateSource, 'currentState'> & {
+    currentState: AppStateStatus | null;
+    move(state: AppStateStatus): void;
+    listeners: number;
+  } = {
     currentState: initial,
     addEventListener: (_type, listener) => {
       listeners.add(listener);
