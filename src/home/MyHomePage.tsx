@@ -7,6 +7,7 @@ import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSiz
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
 import { GLYPHS } from '../resources/icons/glyphs';
 import { SCREEN_BACKGROUND } from '../themes/screenBackground';
+import { CancelSign } from '../widgets/CancelSign';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { Logo } from '../widgets/Logo';
@@ -59,7 +60,11 @@ export function MyHomePage(): ReactElement {
             <View testID="home-middle" style={styles.middle}>
               <ConnectionButton status={status} cancels={cancels} onTap={onTap} />
               <View style={styles.beforeTag} />
-              <ConnectionTag status={status} />
+              {/* The sign hangs under the tag: the tag's box is this one's, and nothing moves. */}
+              <View style={styles.tagRow}>
+                <ConnectionTag status={status} />
+                {cancels && <CancelSign status={status} />}
+              </View>
             </View>
             <View testID="home-menu" style={styles.menu}>
               <MenuItem
@@ -101,5 +106,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   beforeTag: { height: 20 },
+  tagRow: { alignSelf: 'stretch', alignItems: 'center' },
   menu: { alignSelf: 'stretch', marginHorizontal: 50, marginBottom: 20 },
 });
