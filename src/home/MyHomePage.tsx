@@ -7,7 +7,7 @@ import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSiz
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
 import { GLYPHS } from '../resources/icons/glyphs';
 import { SCREEN_BACKGROUND } from '../themes/screenBackground';
-import { CancelSign } from '../widgets/CancelSign';
+import { CANCEL_SIGN_REACH, CancelSign } from '../widgets/CancelSign';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { Logo } from '../widgets/Logo';
@@ -104,6 +104,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
+    // Even on both sides, so the centred button and tag stay where they are; in a window too
+    // short for more, the sign under the tag still lies over nothing.
+    paddingVertical: CANCEL_SIGN_REACH,
   },
   beforeTag: { height: 20 },
   tagRow: { alignSelf: 'stretch', alignItems: 'center' },

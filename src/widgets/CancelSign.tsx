@@ -8,6 +8,13 @@ import { CONNECTION_TAG_STYLES } from './ConnectionTag';
 import { defaultTextStyle } from './defaultTextStyle';
 
 export const CANCEL_SIGN = 'Нажмите, чтобы отменить';
+const GAP = 4;
+const TEXT = defaultTextStyle(12);
+/**
+ * How far the sign reaches below the tag. A column that keeps this much free under the tag
+ * never has the sign over what follows it.
+ */
+export const CANCEL_SIGN_REACH = GAP + (TEXT.lineHeight as number);
 
 export interface CancelSignProps {
   /** The tag's status, whose colour the sign takes. */
@@ -24,7 +31,7 @@ export function CancelSign({ status }: CancelSignProps): ReactElement {
   const color = argb(CONNECTION_TAG_STYLES[status].color);
   return (
     <View testID="cancel-sign" aria-hidden style={styles.hanging}>
-      <Text style={[defaultTextStyle(12), styles.text, { color }]}>{CANCEL_SIGN}</Text>
+      <Text style={[TEXT, styles.text, { color }]}>{CANCEL_SIGN}</Text>
     </View>
   );
 }
@@ -35,7 +42,7 @@ const styles = StyleSheet.create({
     top: '100%',
     left: 0,
     right: 0,
-    marginTop: 6,
+    marginTop: GAP,
     alignItems: 'center',
     pointerEvents: 'none',
   },
