@@ -247,7 +247,6 @@ describeInBrowser('the screen in a browser', (executablePath) => {
         // Heard once, in the button's label; the sign is for the eyes.
         const tree = await phone.locator('[data-testid="home"]').ariaSnapshot();
         expect(tree.match(/Нажмите, чтобы отменить/g)).toHaveLength(1);
-        if (viewport === PHONE) await screenshot(phone, 'connecting-cancel');
 
         await phone
           .getByRole('button', { name: 'Подключение ... Нажмите, чтобы отменить' })
