@@ -2,6 +2,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { box, iconAngle, PHONE, screenshot } from './support/homePage';
+import {
+  playVisibility,
+  setHidden,
+  visibilityNotes,
+  visibilityRead,
+} from './support/pageVisibility';
 import { startPreview, type Preview } from './support/preview';
 
 jest.setTimeout(120_000);
@@ -10,6 +16,7 @@ const DISCONNECTED = 'Отключено';
 const CONNECTING = 'Подключение ...';
 const CONNECTED = 'Подключено';
 const CANCEL = 'Подключение ... Нажмите, чтобы отменить';
+const SIGN = 'Нажмите, чтобы отменить';
 
 describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   let preview: Preview;
@@ -54,6 +61,21 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   const ad = (page: Page) => page.getByTestId('rewarded-ad');
   const permission = (page: Page) => page.getByTestId('vpn-permission-dialog');
   const messageBar = (page: Page) => page.getByTestId('message-bar');
+  const sign = (page: Page) => page.getByText(SIGN, { exact: true });
+
+  /** From now on, every label the button takes. */
+  const watchLabels = (page: Page) =>
+    page.evaluate(() => {
+      const button = document.querySelector('[data-testid="connection-button"]');
+      const labels: (string | null)[] = [];
+      Object.assign(window, { buttonLabels: labels });
+      new MutationObserver(() => labels.push(button?.getAttribute('aria-label') ?? null)).observe(
+        button as Element,
+        { attributes: true, attributeFilter: ['aria-label'] },
+      );
+    });
+  const labels = (page: Page) =>
+    page.evaluate(() => (window as unknown as { buttonLabels: string[] }).buttonLabels);
 
   async function shows(page: Page, status: string): Promise<void> {
     await button(page, status).waitFor({ timeout: 30_000 });
@@ -200,6 +222,117 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     // The engine stopped: a reload finds no tunnel.
     await page.reload();
     await shows(page, DISCONNECTED);
+  });
+
+  it('gets out at once during a slow backend: the registration kept, the parameters request stopped', async () => {
+    // Every answer of the backend takes five seconds.
+    await preview.play({ ad: 'none', delayMs: 5000 });
+    const page = await open({ waitForAd: false });
+    const requested: string[] = [];
+    const answered: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    page.on('response', (response) => answered.push(new URL(response.url()).pathname));
+    const isRegister = (url: string) => url.endsWith('/app-instance/register');
+    const isParameters = (url: string) => url.includes('/vpn/connect/');
+    const registering = page.waitForRequest((r) => isRegister(r.url()));
+    const registered = page.waitForResponse((r) => isRegister(r.url()));
+
+    await button(page, DISCONNECTED).click();
+    await registering;
+    await sign(page).waitFor();
+    await tag(page, CONNECTING).waitFor();
+    await button(page, CANCEL).click();
+    await shows(page, DISCONNECTED);
+    // Out before the backend answered, with the sign gone and nothing said.
+    expect(answered.filter(isRegister)).toEqual([]);
+    await expect(sign(page).count()).resolves.toBe(0);
+    await expect(messageBar(page).count()).resolves.toBe(0);
+
+    // The registration was let finish: the next road asks for the parameters alone.
+    await (await registered).finished();
+    const asking = page.waitForRequest((r) => isParameters(r.url()));
+    const stopped = page.waitForEvent('requestfailed', (r) => isParameters(r.url()));
+    await button(page, DISCONNECTED).click();
+    await asking;
+    await sign(page).waitFor();
+    await watchLabels(page);
+    // A double tap: the first gets out, the second starts nothing.
+    await page.getByTestId('connection-button').dblclick();
+    expect((await stopped).failure()?.errorText).toMatch(/ABORTED/);
+    await shows(page, DISCONNECTED);
+    await expect(labels(page)).resolves.toEqual([DISCONNECTED]);
+    expect(requested.filter(isRegister)).toHaveLength(1);
+    expect(requested.filter(isParameters)).toHaveLength(1);
+    await expect(permission(page).count()).resolves.toBe(0);
+    await expect(messageBar(page).count()).resolves.toBe(0);
+  });
+
+  /** A fresh phone whose visibility the test plays, with the preview's later code all in. */
+  async function openPlayingVisibility(): Promise<Page> {
+    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await playVisibility(page);
+    await page.goto(preview.url);
+    await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    return page;
+  }
+
+  /** Hides the page, taps connect, and waits until the road has asked whether it is in front. */
+  async function tapWhileHidden(page: Page): Promise<void> {
+    await setHidden(page, true);
+    const { reads } = await visibilityNotes(page);
+    const parameters = page.waitForResponse((r) => r.url().includes('/vpn/connect/'));
+    await button(page, DISCONNECTED).click();
+    await parameters;
+    // The road reads it once the parameters are in, to know whether it may start the dialog.
+    await visibilityRead(page, reads);
+  }
+
+  it('asks for the VPN permission only once the page is visible again', async () => {
+    await preview.play({ ad: 'none' });
+    const page = await openPlayingVisibility();
+    await tapWhileHidden(page);
+    await expect(permission(page).count()).resolves.toBe(0);
+    await tag(page, CONNECTING).waitFor();
+    await sign(page).waitFor();
+
+    await setHidden(page, false);
+    await permission(page).waitFor({ timeout: 15_000 });
+    await expect(visibilityNotes(page)).resolves.toMatchObject({
+      dialogs: 1,
+      dialogsWhileHidden: 0,
+    });
+    await page.getByTestId('vpn-permission-allow').click();
+    await shows(page, CONNECTED);
+  });
+
+  it('lets a tap get out while the permission waits for the page, and asks nothing after', async () => {
+    await preview.play({ ad: 'none' });
+    const page = await openPlayingVisibility();
+    await tapWhileHidden(page);
+    await button(page, CANCEL).click();
+    await shows(page, DISCONNECTED);
+
+    // Shown again, the page hears it at once: a dialog would be drawn by now.
+    await setHidden(page, false);
+    await expect(visibilityNotes(page)).resolves.toMatchObject({ dialogs: 0 });
+    await expect(permission(page).count()).resolves.toBe(0);
+    await expect(messageBar(page).count()).resolves.toBe(0);
+  });
+
+  it('tells once that the VPN server refused the connection', async () => {
+    await preview.play({ ad: 'none', engine: 'auth-fail' });
+    const page = await open({ waitForAd: false });
+    await connectAllowing(page);
+    const bar = messageBar(page).getByText(
+      'VPN-сервер отклонил подключение. Обратитесь в службу поддержки',
+      { exact: true },
+    );
+    await bar.waitFor({ timeout: 15_000 });
+    await shows(page, DISCONNECTED);
+    await bar.waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect(messageBar(page).count()).resolves.toBe(0);
   });
 
   it('still shows connected after a reload within the tab, until disconnected', async () => {

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { settingsFromEnv } from '../src/settingsSchema';
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { box, openHome, PHONE, screenshot, textBox } from './support/homePage';
+import { playVisibility, setHidden } from './support/pageVisibility';
 import { startPreview, type Preview } from './support/preview';
 
 jest.setTimeout(120_000);
@@ -184,6 +185,84 @@ describeInBrowser('the screen in a browser', (executablePath) => {
       await server.reset();
     }
   });
+
+  /** Where the parts are on the whole page, scrolled or not; the tag by its top and centre. */
+  async function parts(p: Page) {
+    const scrolled = await p.getByTestId('home-scroll').evaluate((e) => e.scrollTop);
+    const at = async (id: string) => {
+      const found = await box(p, id);
+      return { ...found, y: found.y + scrolled };
+    };
+    const tag = await at('connection-tag');
+    return {
+      scrolled,
+      logo: await at('logo'),
+      ring: await at('connection-button'),
+      tag: { y: tag.y, height: tag.height, centre: Math.round(tag.x + tag.width / 2) },
+      support: await at('menu-support'),
+      news: await at('menu-news'),
+    };
+  }
+
+  it.each([
+    PHONE,
+    { width: PHONE.width, height: 700 },
+    { width: 412, height: 420 },
+    { width: 360, height: 480 },
+  ])(
+    'shows the cancel sign under the tag while a tap cancels, and nothing moves (%o)',
+    async (viewport) => {
+      await server.play({ ad: 'none' });
+      const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+      const phone = await context.newPage();
+      try {
+        await playVisibility(phone);
+        await phone.goto(server.url);
+        await phone.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 30_000 });
+        const before = await parts(phone);
+        // In the background the road waits before the permission, the sign up meanwhile.
+        await setHidden(phone, true);
+        await phone.getByRole('button', { name: 'Отключено' }).click();
+        const sign = phone.getByText('Нажмите, чтобы отменить', { exact: true });
+        await sign.waitFor({ timeout: 15_000 });
+        await phone.getByTestId('connection-tag').getByText('Подключение ...').waitFor();
+
+        const during = await parts(phone);
+        expect(during).toEqual(before);
+        const drawn = await box(phone, 'cancel-sign');
+        const text = await sign.boundingBox();
+        const tagBox = await box(phone, 'connection-tag');
+        const support = await box(phone, 'menu-support');
+        // Just under the tag, centred on it, and over nothing of the menu.
+        near(drawn.y - (tagBox.y + tagBox.height), 4);
+        near((text?.x ?? 0) + (text?.width ?? 0) / 2, tagBox.x + tagBox.width / 2);
+        expect(drawn.y + drawn.height).toBeLessThanOrEqual(support.y);
+        const look = await sign.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { color: style.color, size: style.fontSize };
+        });
+        const label = await phone
+          .getByTestId('connection-tag')
+          .getByText('Подключение ...')
+          .evaluate((element) => getComputedStyle(element).color);
+        expect(look).toEqual({ color: label, size: '12px' });
+        expect(label).toBe('rgb(247, 144, 9)');
+        // Heard once, in the button's label; the sign is for the eyes.
+        const tree = await phone.locator('[data-testid="home"]').ariaSnapshot();
+        expect(tree.match(/Нажмите, чтобы отменить/g)).toHaveLength(1);
+
+        await phone
+          .getByRole('button', { name: 'Подключение ... Нажмите, чтобы отменить' })
+          .click();
+        await phone.getByRole('button', { name: 'Отключено' }).waitFor();
+        await expect(sign.count()).resolves.toBe(0);
+        expect(await parts(phone)).toEqual(before);
+      } finally {
+        await context.close();
+        await server.reset();
+      }
+    },
+  );
 
   it('highlights a menu row under the pointer', async () => {
     const fill = () =>

@@ -124,6 +124,7 @@ describe('the web export', () => {
     ${'the advertisement overlay'} | ${/\/src\/platform\/preview\/PreviewAdOverlay\.ts$/}
     ${'the permission dialog'}     | ${/\/src\/platform\/preview\/PreviewPermissionDialog\.ts$/}
     ${'the connect road'}          | ${/\/src\/home\/MyHomePageState\.ts$/}
+    ${"the connect road's step"}   | ${/\/src\/home\/connectRoadStep\.ts$/}
     ${"the road's JSON reader"}    | ${/lossless-json\/lib\/esm\/parse\.js$/}
     ${'the simulated engine'}      | ${/\/src\/platform\/simulated\/SimulatedVpnEngine\.ts$/}
     ${"the engine's OVPN reader"}  | ${/\/src\/platform\/simulated\/parseOvpnConfig\.ts$/}

@@ -39,7 +39,15 @@ export class AdGate {
     this._dispatch({ type: 'loadEnded' });
   }
 
-  /** True with no advertisement ready, or once the shown one was closed after its reward. */
+  /** The engine took a configuration: a kept reward is used, and the next attempt watches again. */
+  used(): void {
+    this._dispatch({ type: 'used' });
+  }
+
+  /**
+   * True with no advertisement ready, with a reward kept from an attempt that did not reach
+   * the engine, or once the shown one was closed after its reward.
+   */
   show(): Promise<boolean> {
     const attempt = this._nextAttempt++;
     const answered = new Promise<boolean>((resolve, reject) => {
@@ -59,6 +67,7 @@ export class AdGate {
     const { state, effects } = adGateStep(this._state, event);
     this._state = state;
     let destroyFailure: { error: unknown } | undefined;
+    let earned = false;
     for (const effect of effects) {
       switch (effect.type) {
         case 'show':
@@ -77,13 +86,17 @@ export class AdGate {
         case 'answer': {
           if (effect.answer === 'error') break; // failed by `show`, with the SDK's error
           const mayGoOn = effect.answer === 'reward' ? effect.ad.reward !== undefined : true;
-          this._settle(effect.attempt, (pending) =>
-            destroyFailure ? pending.fail(destroyFailure.error) : pending.answer(mayGoOn),
-          );
+          this._settle(effect.attempt, (pending) => {
+            if (destroyFailure) return pending.fail(destroyFailure.error);
+            if (mayGoOn && effect.answer === 'reward') earned = true;
+            pending.answer(mayGoOn);
+          });
           break;
         }
       }
     }
+    // Kept until a hand-over uses it, whatever becomes of the attempt that earned it.
+    if (earned) this._dispatch({ type: 'earned' });
   }
 
   /** Attaches the gate's listener and sends the show request; the outcome comes as events. */

@@ -1,12 +1,20 @@
 /**
- * The rewarded-ad gate as data: which advertisement it holds and which connect attempts are
- * showing it. `Ad` is the advertisement's handle; the table test uses plain names.
+ * The rewarded-ad gate as data: which advertisement it holds, which connect attempts are
+ * showing it, and whether a reward the user earned is still unused (`kept`). `Ad` is the
+ * advertisement's handle; the table test uses plain names.
  */
-export type AdGateState<Ad> =
+export type AdGateState<Ad> = (
   | { readonly kind: 'empty' }
   | { readonly kind: 'loading' }
   | { readonly kind: 'ready'; readonly ad: Ad }
-  | { readonly kind: 'showing'; readonly ad: Ad; readonly attempts: readonly number[] };
+  | { readonly kind: 'showing'; readonly ad: Ad; readonly attempts: readonly number[] }
+) & {
+  /**
+   * The user earned a reward and no hand-over to the engine has used it yet: the next
+   * attempt goes on without an advertisement. One at a time, in memory only.
+   */
+  readonly kept?: true;
+};
 
 export type AdGateEvent<Ad> =
   /** A load was started: after the screen's creation, a dismissal or a failure to show. */
@@ -19,7 +27,11 @@ export type AdGateEvent<Ad> =
   | { readonly type: 'dismissed'; readonly ad: Ad }
   | { readonly type: 'failedToShow'; readonly ad: Ad }
   /** The advertisement broke the gate of `attempt` (the SDK threw instead of answering). */
-  | { readonly type: 'broken'; readonly attempt: number };
+  | { readonly type: 'broken'; readonly attempt: number }
+  /** An attempt went on by the reward of the advertisement it watched. */
+  | { readonly type: 'earned' }
+  /** The engine took a configuration: the kept reward, if any, is used. */
+  | { readonly type: 'used' };
 
 /**
  * What the gate does on its way to the next state, in this order. An attempt's answer is
@@ -73,13 +85,44 @@ function drop<Ad>(
 
 const unchanged = <Ad>(state: AdGateState<Ad>): AdGateStep<Ad> => ({ state, effects: [] });
 
+/** `state` with the kept reward set or cleared. */
+function keeping<Ad>(state: AdGateState<Ad>, kept: boolean): AdGateState<Ad> {
+  if (kept) return state.kept ? state : { ...state, kept: true };
+  if (!state.kept) return state;
+  const rest = { ...state };
+  delete rest.kept;
+  return rest;
+}
+
 /**
  * What may happen now: the next state and the effects of one event. Events that cannot
  * happen in a state (a dismissal of an advertisement that is not being shown, a second
- * load while one is held) change nothing.
+ * load while one is held) change nothing. A kept reward outlives every change of the
+ * advertisement and is cleared only when a hand-over uses it.
  */
 export function adGateStep<Ad>(state: AdGateState<Ad>, event: AdGateEvent<Ad>): AdGateStep<Ad> {
   switch (event.type) {
+    case 'earned':
+      return { state: keeping(state, true), effects: [] };
+    case 'used':
+      return { state: keeping(state, false), effects: [] };
+    case 'show':
+      // The user has watched one already: this attempt goes on at once, and the loaded
+      // advertisement waits for the attempt after the next hand-over.
+      if (state.kept) {
+        return { state, effects: [{ type: 'answer', attempt: event.attempt, answer: true }] };
+      }
+  }
+  const next = advertisementStep(state, event);
+  return { state: keeping(next.state, state.kept === true), effects: next.effects };
+}
+
+/** The advertisement's own life: loads, shows, dismissals and drops. */
+function advertisementStep<Ad>(state: AdGateState<Ad>, event: AdGateEvent<Ad>): AdGateStep<Ad> {
+  switch (event.type) {
+    case 'earned':
+    case 'used':
+      return unchanged(state);
     case 'loadStarted':
       return state.kind === 'empty'
         ? { state: { kind: 'loading' }, effects: [] }

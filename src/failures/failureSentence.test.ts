@@ -6,6 +6,8 @@ import { failureSentence, type Failure } from './failureSentence';
 const CONNECTION = 'Ошибка подключения. Проверьте подключение к интернету';
 const UNKNOWN = 'Неизвестная ошибка. Обратитесь в службу поддержки';
 const UNEXPECTED = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
+const SERVER_REFUSED = 'VPN-сервер отклонил подключение. Обратитесь в службу поддержки';
+const SERVER_SILENT = 'VPN-сервер не отвечает. Попробуйте позже';
 
 describe('failureSentence', () => {
   it.each<[string, Failure, string | null]>([
@@ -27,7 +29,8 @@ describe('failureSentence', () => {
     ['a format error', { kind: 'caught', error: new FormatError('instance_id') }, UNEXPECTED],
     ['any other error', { kind: 'caught', error: new TypeError('x') }, UNEXPECTED],
     ['a thrown non-error', { kind: 'caught', error: 'text' }, UNEXPECTED],
-    ['an engine that never reports a tunnel', { kind: 'engineTimeout' }, CONNECTION],
+    ['an engine that never reports a tunnel', { kind: 'engineTimeout' }, SERVER_SILENT],
+    ['a VPN server that refuses the authentication', { kind: 'engineAuthFailed' }, SERVER_REFUSED],
     ['a refused VPN permission', { kind: 'caught', error: new VpnPermissionRefusedError() }, null],
   ])('%s', (_what, failure, sentence) => {
     expect(failureSentence(failure)).toBe(sentence);

@@ -5,6 +5,9 @@ import { VpnPermissionRefusedError } from '../platform/VpnBridge';
 export const CONNECTION_FAILURE_MESSAGE = 'Ошибка подключения. Проверьте подключение к интернету';
 export const UNKNOWN_FAILURE_MESSAGE = 'Неизвестная ошибка. Обратитесь в службу поддержки';
 export const UNEXPECTED_ERROR_MESSAGE = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
+export const SERVER_REFUSED_MESSAGE =
+  'VPN-сервер отклонил подключение. Обратитесь в службу поддержки';
+export const SERVER_SILENT_MESSAGE = 'VPN-сервер не отвечает. Попробуйте позже';
 
 /** Something that went wrong on the connect road, as the code that met it sees it. */
 export type Failure =
@@ -14,8 +17,13 @@ export type Failure =
   | { kind: 'missingMember'; envelopeMessage: string }
   /** The connect road caught this. */
   | { kind: 'caught'; error: unknown }
-  /** The engine took the configuration but did not report a tunnel within its limit. */
-  | { kind: 'engineTimeout' };
+  /**
+   * The engine took the configuration but did not report a tunnel within its limit: the
+   * backend answered, so the phone's internet works; the VPN server did not.
+   */
+  | { kind: 'engineTimeout' }
+  /** The engine took the configuration and the VPN server refused its authentication. */
+  | { kind: 'engineAuthFailed' };
 
 /**
  * The one rule for what the user is told about a failure; `null` when nothing is shown. A
@@ -34,7 +42,9 @@ export function failureSentence(failure: Failure): string | null {
     case 'missingMember':
       return failure.envelopeMessage;
     case 'engineTimeout':
-      return CONNECTION_FAILURE_MESSAGE;
+      return SERVER_SILENT_MESSAGE;
+    case 'engineAuthFailed':
+      return SERVER_REFUSED_MESSAGE;
     case 'caught': {
       const { error } = failure;
       // The engine's own permission prompt refused: as silent as a refusal of ours.

@@ -50,7 +50,32 @@ describe('MyHomePage', () => {
     expect(mockState[other]).not.toHaveBeenCalled();
   });
 
-  it('gives the button disconnect, labelled as a cancel, while connecting after the hand-over', () => {
+  it.each`
+    status            | cancels  | shown
+    ${'connecting'}   | ${true}  | ${true}
+    ${'connecting'}   | ${false} | ${false}
+    ${'disconnected'} | ${false} | ${false}
+    ${'connected'}    | ${false} | ${false}
+  `(
+    'shows the cancel sign under the tag while $status with a tap cancelling: $cancels',
+    ({ status, cancels, shown }) => {
+      show(status, undefined, cancels);
+      const sign = screen.queryByTestId('cancel-sign', { includeHiddenElements: true });
+      expect(sign !== null).toBe(shown);
+      if (!sign) return;
+      // Under the tag, beside it in the same box: the sign takes no room of the column.
+      const tag = screen.getByTestId('connection-tag', { includeHiddenElements: true });
+      const hostParent = (node: typeof tag) => {
+        let parent = node.parent;
+        while (parent && typeof parent.type !== 'string') parent = parent.parent;
+        return parent;
+      };
+      expect(hostParent(sign) === hostParent(tag)).toBe(true);
+      expect(screen.queryByText('Нажмите, чтобы отменить')).toBeNull();
+    },
+  );
+
+  it('gives the button disconnect, labelled as a cancel, while a tap cancels the connecting road', () => {
     show('connecting', undefined, true);
     fireEvent.press(
       screen.getByRole('button', { name: 'Подключение ... Нажмите, чтобы отменить' }),

@@ -7,6 +7,7 @@ import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSiz
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
 import { GLYPHS } from '../resources/icons/glyphs';
 import { SCREEN_BACKGROUND } from '../themes/screenBackground';
+import { CANCEL_SIGN_REACH, CancelSign } from '../widgets/CancelSign';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { Logo } from '../widgets/Logo';
@@ -59,7 +60,11 @@ export function MyHomePage(): ReactElement {
             <View testID="home-middle" style={styles.middle}>
               <ConnectionButton status={status} cancels={cancels} onTap={onTap} />
               <View style={styles.beforeTag} />
-              <ConnectionTag status={status} />
+              {/* The sign hangs under the tag: the tag's box is this one's, and nothing moves. */}
+              <View style={styles.tagRow}>
+                <ConnectionTag status={status} />
+                {cancels && <CancelSign status={status} />}
+              </View>
             </View>
             <View testID="home-menu" style={styles.menu}>
               <MenuItem
@@ -99,7 +104,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
+    // Even on both sides, so the centred button and tag stay where they are; in a window too
+    // short for more, the sign under the tag still lies over nothing.
+    paddingVertical: CANCEL_SIGN_REACH,
   },
   beforeTag: { height: 20 },
+  tagRow: { alignSelf: 'stretch', alignItems: 'center' },
   menu: { alignSelf: 'stretch', marginHorizontal: 50, marginBottom: 20 },
 });

@@ -2,6 +2,7 @@ import { FormatError } from '../exceptions/FormatError';
 import { MemorySecureStore } from '../platform/node/MemorySecureStore';
 import { nodePlatform } from '../platform/node/nodePlatform';
 import { ScriptedPermissionPrompt } from '../platform/simulated/ScriptedPermissionPrompt';
+import { SimulatedForeground } from '../platform/simulated/SimulatedForeground';
 import { SimulatedAds, type SimulatedRewardedAd } from '../platform/simulated/SimulatedAds';
 import { SimulatedVpnEngine, type VpnOperation } from '../platform/simulated/SimulatedVpnEngine';
 import { VpnPermissionRefusedError } from '../platform/VpnBridge';
@@ -10,14 +11,15 @@ import { ConnectionService } from '../services/ConnectionService';
 import { composeTestApp, installTestApp, testSettings } from '../../testing/installTestApp';
 import { json, startTestServer } from '../../testing/httpsTestServer';
 import { FakeBackend } from '../../testing/FakeBackend';
-import { MyHomePageState } from './MyHomePageState';
+import { MyHomePageState, SECOND_TAP_MS } from './MyHomePageState';
 
 const REGISTER = 'POST /app-instance/register';
 const REWARDED_ID = 'GET /app-instance/rewarded-id';
 const PARAMETERS = 'GET /vpn/connect/inst-1';
 /** Written out, so that a changed or emptied sentence in the app fails the rows. */
 const UNEXPECTED_SENTENCE = 'Непредвиденная ошибка. Обратитесь в службу поддержки';
-const CONNECTION_SENTENCE = 'Ошибка подключения. Проверьте подключение к интернету';
+const SERVER_SILENT = 'VPN-сервер не отвечает. Попробуйте позже';
+const SERVER_REFUSED = 'VPN-сервер отклонил подключение. Обратитесь в службу поддержки';
 
 /** Lets every pending promise chain run to its end (the doubles answer without timers). */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -50,9 +52,12 @@ async function setUp(options: Options = {}) {
   const { permission, vpn, ads } = manualDoubles();
   const backend = new FakeBackend();
   const store = new MemorySecureStore();
+  const foreground = new SimulatedForeground();
   Object.entries(options.store ?? {}).forEach(([key, value]) => store.entries.set(key, value));
   if (options.noAd) backend.rewardedId = { status: 200, message: 'ok', data: null };
-  const app = composeTestApp(nodePlatform({ vpn, ads, http: backend, secureStore: store }));
+  const app = composeTestApp(
+    nodePlatform({ vpn, ads, http: backend, secureStore: store, foreground }),
+  );
 
   const bars: { text: string; durationMs: number; statusWhenShown: string }[] = [];
   const state: MyHomePageState = new MyHomePageState(app, {
@@ -62,7 +67,7 @@ async function setUp(options: Options = {}) {
   state.subscribe(() => writes.push(state.status));
   state.initState();
   await flush();
-  return { app, vpn, permission, ads, backend, store, state, bars, writes };
+  return { app, vpn, permission, ads, backend, store, foreground, state, bars, writes };
 }
 
 /**
@@ -391,6 +396,33 @@ describe('MyHomePageState', () => {
       expect(backend.calls.filter((call) => call === REGISTER)).toHaveLength(1);
     });
 
+    it('asks for no permission while the app is in the background, and asks once it is back', async () => {
+      const { vpn, permission, foreground, state } = await setUp({ noAd: true });
+      foreground.set(false);
+      const flow = state.connect();
+      await flush();
+      expect(permission.asked).toBe(0);
+      expect(vpn.calls).not.toContain('requestPermission');
+      expect(state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+      // Back in front: it asks now.
+      foreground.set(true);
+      await flow;
+      expect(permission.asked).toBe(1);
+      expect(vpn.connects).toHaveLength(1);
+    });
+
+    it('asks at once when the app is in front, and a dialog that sends the app back changes nothing', async () => {
+      const { vpn, permission, foreground, state } = await setUp({ noAd: true });
+      permission.ask = async () => {
+        foreground.set(false);
+        permission.asked += 1;
+        return true;
+      };
+      await state.connect();
+      expect(permission.asked).toBe(1);
+      expect(vpn.connects).toHaveLength(1);
+    });
+
     it('asks for two bars, in order, when two flows fail in quick succession', async () => {
       const { backend, state, bars } = await setUp({ noAd: true });
       backend.connect = { status: 500, message: 'Сервер занят', data: null };
@@ -407,21 +439,32 @@ describe('MyHomePageState', () => {
     const disconnects = ({ vpn }: Road) => vpn.calls.filter((call) => call === 'disconnect');
     /** The button's tap while connecting, as the screen hands it over. */
     const tap = (s: Road) => s.state.getView().disconnect();
+    /** The button's tap as the screen hands it over for the status it shows now. */
+    const press = (s: Road) =>
+      s.state.status === 'disconnected' ? s.state.getView().connect() : tap(s);
     const limit = () => testSettings().engineConnectTimeoutMs;
 
-    /** Holds the parameters request until the answer is called. */
-    function holdParameters(s: Road): () => void {
+    /**
+     * Holds the backend's answer to `route` until released; `signals` are the abort signals
+     * its requests carried.
+     */
+    function holdRoute(s: Road, route: string) {
       let release = () => undefined as void;
       const held = new Promise<void>((resolve) => (release = resolve));
+      const signals: (AbortSignal | undefined)[] = [];
       const send = s.backend.send.bind(s.backend);
       s.backend.send = async (request) => {
-        if (request.url.includes('/vpn/connect/')) await held;
+        if (request.url.includes(route)) {
+          signals.push(request.signal);
+          await held;
+        }
         return send(request);
       };
-      return () => release();
+      return { release: () => release(), signals };
     }
+    const holdParameters = (s: Road) => holdRoute(s, '/vpn/connect/').release;
 
-    /** Holds the flow at one step before the hand-over; the answer lets it go on. */
+    /** Holds the road at one step before the hand-over; the answer lets it go on. */
     const holds: [string, Options, (s: Road) => () => void][] = [
       [
         'the advertisement is showing',
@@ -430,6 +473,11 @@ describe('MyHomePageState', () => {
           const ad = s.ads.loaded();
           return () => ad.watchToEnd();
         },
+      ],
+      [
+        'the installation is being registered',
+        { noAd: true },
+        (s) => holdRoute(s, '/register').release,
       ],
       ['the backend is asked for the parameters', { noAd: true }, holdParameters],
       [
@@ -441,30 +489,122 @@ describe('MyHomePageState', () => {
           return () => release(true);
         },
       ],
+      [
+        'the permission waits for the app to come back',
+        { noAd: true },
+        (s) => {
+          s.foreground.set(false);
+          return () => s.foreground.set(true);
+        },
+      ],
     ];
 
     it.each(holds)(
-      'does nothing while %s, and cancels once the engine has the configuration',
+      'leaves the road at once while %s: disconnected, no message, and the late answer goes no further',
       async (_name, options, hold) => {
         const s = await setUp(options);
         const goOn = hold(s);
         const flow = s.state.connect();
         await flush();
-        await tap(s);
-        await tap(s);
-        expect(s.state.getView().cancels).toBe(false);
-        expect(s.vpn.calls).not.toContain('currentStage');
-        expect(disconnects(s)).toEqual([]);
-        expect(s.writes).toEqual(['connecting']);
-
-        goOn();
-        await flow;
-        expect(s.vpn.connects).toHaveLength(1);
         expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: true });
         await tap(s);
-        expect(disconnects(s)).toHaveLength(1);
+        expect(s.state.getView()).toMatchObject({ status: 'disconnected', cancels: false });
+        expect(s.writes).toEqual(['connecting', 'disconnected']);
+        await flow;
+        const engineCalls = [...s.vpn.calls];
+        const asked = s.permission.asked;
+
+        goOn();
+        await flush();
+        jest.advanceTimersByTime(2 * limit());
+        await flush();
+        expect(s.writes).toEqual(['connecting', 'disconnected']);
+        expect(s.vpn.calls).toEqual(engineCalls);
+        expect(s.permission.asked).toBe(asked);
+        expect(s.bars).toEqual([]);
       },
     );
+
+    it('lets a registration on its way finish: its id is kept, and the next road joins it', async () => {
+      const s = await setUp({ noAd: true });
+      const registration = holdRoute(s, '/register');
+      void s.state.connect();
+      await flush();
+      await tap(s);
+      jest.advanceTimersByTime(SECOND_TAP_MS);
+      // The next tap's road finds the registration still on its way, and waits for it.
+      const next = s.state.connect();
+      await flush();
+      expect(s.state.status).toBe('connecting');
+      registration.release();
+      await next;
+      expect(s.store.entries.get('instance_id')).toBe('inst-1');
+      expect(s.backend.calls.filter((call) => call === REGISTER)).toHaveLength(1);
+      expect(s.backend.calls.filter((call) => call === PARAMETERS)).toHaveLength(1);
+      expect(s.vpn.connects).toHaveLength(1);
+    });
+
+    it('stores the id of a registration answered after the road was left, and asks nothing more', async () => {
+      const s = await setUp({ noAd: true });
+      const registration = holdRoute(s, '/register');
+      void s.state.connect();
+      await flush();
+      await tap(s);
+      registration.release();
+      await flush();
+      expect(s.store.entries.get('instance_id')).toBe('inst-1');
+      expect(s.backend.calls).toEqual([REWARDED_ID, REGISTER]);
+    });
+
+    it('stops the parameters request on its way, and its failure tells nobody', async () => {
+      const s = await setUp({ noAd: true, store: { instance_id: 'inst-1' } });
+      const parameters = holdRoute(s, '/vpn/connect/');
+      void s.state.connect();
+      await flush();
+      expect(parameters.signals.map((signal) => signal?.aborted)).toEqual([false]);
+      await tap(s);
+      expect(parameters.signals.map((signal) => signal?.aborted)).toEqual([true]);
+      parameters.release();
+      await flush();
+      expect(s.bars).toEqual([]);
+      expect(s.vpn.calls).not.toContain('requestPermission');
+    });
+
+    it("starts nothing with a double tap's second tap, and the next tap after it connects", async () => {
+      const s = await setUp({ noAd: true });
+      const parameters = holdRoute(s, '/vpn/connect/');
+      void s.state.connect();
+      await flush();
+      await press(s);
+      await press(s);
+      jest.advanceTimersByTime(SECOND_TAP_MS - 1);
+      await press(s);
+      await flush();
+      expect(s.writes).toEqual(['connecting', 'disconnected']);
+      expect(parameters.signals).toHaveLength(1);
+
+      jest.advanceTimersByTime(1);
+      parameters.release();
+      await press(s);
+      expect(s.writes).toEqual(['connecting', 'disconnected', 'connecting']);
+      expect(s.vpn.connects).toHaveLength(1);
+    });
+
+    it('keeps the road when the engine reports before the hand-over: the screen stays connecting', async () => {
+      const s = await setUp({ noAd: true });
+      const release = holdParameters(s);
+      const flow = s.state.connect();
+      await flush();
+      s.vpn.report('disconnected');
+      s.vpn.report('connected');
+      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+      // The button still cancels: it offers no second road.
+      await s.state.connect();
+      release();
+      await flow;
+      expect(s.vpn.connects).toHaveLength(1);
+      expect(s.backend.calls.filter((call) => call === PARAMETERS)).toHaveLength(1);
+    });
 
     /** After the hand-over, with the engine still trying: what happens, then what is left. */
     it.each<[string, (s: Road) => Promise<void>, { disconnects: number; bars: string[] }]>([
@@ -487,7 +627,7 @@ describe('MyHomePageState', () => {
           expect(s.state.status).toBe('connecting');
           s.vpn.report('disconnected');
         },
-        { disconnects: 1, bars: [CONNECTION_SENTENCE] },
+        { disconnects: 1, bars: [SERVER_SILENT] },
       ],
       [
         'a connected that comes after the cancel is stopped again',
@@ -519,7 +659,24 @@ describe('MyHomePageState', () => {
           await tap(s);
           s.vpn.report('disconnected');
         },
-        { disconnects: 2, bars: [CONNECTION_SENTENCE] },
+        { disconnects: 2, bars: [SERVER_SILENT] },
+      ],
+      [
+        'the server refusing the authentication tells the user once',
+        async (s) => {
+          s.vpn.report('auth');
+          s.vpn.report('denied');
+          s.vpn.report('disconnected');
+        },
+        { disconnects: 0, bars: [SERVER_REFUSED] },
+      ],
+      [
+        'a refusal that comes after the tap tells nothing',
+        async (s) => {
+          await tap(s);
+          s.vpn.report('denied');
+        },
+        { disconnects: 1, bars: [] },
       ],
     ])('%s', async (_name, play, expected) => {
       const s = await setUp({ noAd: true });
@@ -559,22 +716,60 @@ describe('MyHomePageState', () => {
       expect(s.bars).toEqual([]);
     });
 
-    it('lets a new connect after a cancel wait for its own hand-over before a tap cancels', async () => {
+    it('lets a new connect after a cancel be left before its own hand-over, the engine untold', async () => {
       const s = await setUp({ noAd: true });
       await s.state.connect();
       await tap(s);
       s.vpn.report('disconnected');
       const release = holdParameters(s);
-      const second = s.state.connect();
+      void s.state.connect();
       await flush();
       await tap(s);
-      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: false });
+      expect(s.state.getView()).toMatchObject({ status: 'disconnected', cancels: false });
       expect(disconnects(s)).toHaveLength(1);
       release();
-      await second;
-      expect(s.state.getView().cancels).toBe(true);
+      await flush();
+      expect(s.vpn.connects).toHaveLength(1);
+      jest.advanceTimersByTime(SECOND_TAP_MS);
+      await s.state.connect();
+      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: true });
       jest.advanceTimersByTime(limit());
-      expect(s.bars.map((bar) => bar.text)).toEqual([CONNECTION_SENTENCE]);
+      expect(s.bars.map((bar) => bar.text)).toEqual([SERVER_SILENT]);
+    });
+
+    it('lets a reconnect that began before the limit, and runs past it, go on uncut and untold', async () => {
+      const s = await setUp({ noAd: true });
+      await s.state.connect();
+      jest.advanceTimersByTime(limit() / 3);
+      s.vpn.report('connected');
+      jest.advanceTimersByTime(limit() / 3);
+      s.vpn.report('reconnecting');
+      // The limit would have passed here, and long after.
+      jest.advanceTimersByTime(limit());
+      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+      expect(disconnects(s)).toEqual([]);
+      expect(s.bars).toEqual([]);
+    });
+
+    it('starts no limit for an engine that reports connected before it answers the hand-over, and stops nothing', async () => {
+      const s = await setUp({ noAd: true });
+      let answer = () => undefined as void;
+      const handOver = s.vpn.connect.bind(s.vpn);
+      s.vpn.connect = async (request) => {
+        await handOver(request);
+        await new Promise<void>((resolve) => (answer = resolve));
+      };
+      const flow = s.state.connect();
+      await flush();
+      expect(s.vpn.connects).toHaveLength(1);
+      s.vpn.report('connected');
+      expect(s.state.status).toBe('connected');
+      answer();
+      await flow;
+      jest.advanceTimersByTime(2 * limit());
+      expect(s.state.getView()).toMatchObject({ status: 'connected', cancels: false });
+      expect(disconnects(s)).toEqual([]);
+      expect(s.bars).toEqual([]);
     });
   });
 
@@ -672,21 +867,83 @@ describe('MyHomePageState', () => {
       expect(vpn.connects).toHaveLength(1);
     });
 
-    it('lets no connect wait forever when a second one shows the advertisement being watched', async () => {
+    it('keeps its one road while the advertisement is watched, whatever the engine reports', async () => {
       const { state, vpn, loaded } = await withAd();
       const first = state.connect();
       await flush();
-      // The engine's report frees the button while the first connect waits on the ad.
+      // A report of the engine leaves the screen connecting: no second road shows the ad again.
       vpn.report('disconnected');
-      const second = state.connect();
-      await flush();
-      expect(loaded.shown).toBe(2);
-      // Shown already: the SDK refuses the second show, and the gate destroys the ad.
-      loaded.play.onAdFailedToShow({ code: '1', description: 'shown already' });
-      await Promise.all([first, second]);
-      // The second went on; the first ended without a reward, as a closed ad does.
+      expect(state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+      await state.connect();
+      expect(loaded.shown).toBe(1);
+      loaded.watchToEnd();
+      await first;
       expect(vpn.connects).toHaveLength(1);
-      expect(state.status).toBe('disconnected');
+      expect(state.status).toBe('connecting');
+    });
+
+    describe('keeps an earned reward until a hand-over uses it', () => {
+      /** A connect whose advertisement is watched to its reward; the backend then answers as set. */
+      async function watchedThen(s: Awaited<ReturnType<typeof withAd>>): Promise<void> {
+        const connecting = s.state.connect();
+        await flush();
+        s.loaded.watchToEnd();
+        await connecting;
+        await flush();
+      }
+
+      it('after a refused parameters request: the next tap shows no advertisement and connects; the one after shows one again', async () => {
+        const s = await withAd();
+        s.backend.connect = { status: 503, message: 'Сервис временно недоступен', data: null };
+        await watchedThen(s);
+        expect(s.bars.map((bar) => bar.text)).toEqual(['Сервис временно недоступен']);
+        const next = s.ads.loaded();
+
+        s.backend.connect = new FakeBackend().connect;
+        await s.state.connect();
+        expect(next.shown).toBe(0);
+        expect(s.vpn.connects).toHaveLength(1);
+
+        // The hand-over used the reward: the next connect watches the advertisement again.
+        s.vpn.report('disconnected');
+        void s.state.connect();
+        await flush();
+        expect(next.shown).toBe(1);
+        expect(s.vpn.connects).toHaveLength(1);
+      });
+
+      it('after a tap that left the road before the hand-over', async () => {
+        const s = await withAd();
+        s.permission.ask = () => new Promise(() => undefined);
+        await flush();
+        const connecting = s.state.connect();
+        await flush();
+        s.loaded.watchToEnd();
+        await flush();
+        expect(s.vpn.calls).toContain('requestPermission');
+        await s.state.getView().disconnect();
+        await connecting;
+        jest.advanceTimersByTime(SECOND_TAP_MS);
+        const next = s.ads.loaded();
+        s.permission.ask = async () => true;
+
+        await s.state.connect();
+        expect(next.shown).toBe(0);
+        expect(s.vpn.connects).toHaveLength(1);
+      });
+
+      it('but not one closed before its reward: the next tap watches again', async () => {
+        const s = await withAd();
+        const connecting = s.state.connect();
+        await flush();
+        s.loaded.play.onAdDismissed();
+        await connecting;
+        await flush();
+        const next = s.ads.loaded();
+        void s.state.connect();
+        await flush();
+        expect(next.shown).toBe(1);
+      });
     });
 
     it('that fails to show is destroyed, cleared and reloaded at once, and the connect goes on', async () => {
@@ -757,6 +1014,47 @@ describe('the connect road over a real HTTPS server', () => {
   });
 });
 
+describe('a tap during the parameters request over a real HTTPS server', () => {
+  it('shows disconnected at once and closes the request', async () => {
+    const server = await startTestServer();
+    let asked = () => undefined as void;
+    const reached = new Promise<void>((resolve) => (asked = resolve));
+    const closed = new Promise<void>((resolve) => {
+      server.reply = (request, res) => {
+        if (request.path.startsWith('/api/vpn/connect/')) {
+          // Held: no answer comes until the client goes.
+          res.on('close', () => resolve());
+          asked();
+          return;
+        }
+        json(res, 200, { status: 200, message: 'ok', data: null });
+      };
+    });
+    const { vpn, ads } = manualDoubles();
+    try {
+      const { app } = await installTestApp({
+        baseUrl: server.baseUrl,
+        authorityPem: server.authority.certPem,
+        overrides: { vpn, ads },
+      });
+      await app.platform.secureStore.setItem('instance_id', 'inst-1');
+      const bars: string[] = [];
+      const state = new MyHomePageState(app, { show: (bar) => bars.push(bar.text) });
+      state.initState();
+      const flow = state.connect();
+      await reached;
+      await state.getView().disconnect();
+      expect(state.status).toBe('disconnected');
+      await flow;
+      await closed;
+      expect(bars).toEqual([]);
+      expect(vpn.calls).not.toContain('requestPermission');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the advertisement gate, when the SDK answers out of turn', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
   afterEach(() => jest.useRealTimers());
@@ -766,22 +1064,23 @@ describe('the advertisement gate, when the SDK answers out of turn', () => {
     return { ...s, loaded: s.ads.loaded() };
   }
 
-  it('fails only the connect whose show breaks; the first, rewarded, goes on', async () => {
+  it('lets no tap beside a rewarded road break its advertisement; the road goes on', async () => {
     const { state, vpn, bars, loaded } = await withAd();
     const first = state.connect();
     await flush();
     loaded.play.onAdShown();
     loaded.play.onRewarded({ type: 'coins', amount: 1 });
-    // The engine's report frees the button while the first connect waits on the ad.
+    // The engine's report leaves the road as it is: a second connect shows nothing.
     vpn.report('disconnected');
     loaded.show = () => {
       throw new Error('SDK broken');
     };
     await state.connect();
     await flush();
-    expect(bars.map((bar) => bar.text)).toEqual([UNEXPECTED_SENTENCE]);
-    expect(vpn.connects).toHaveLength(1);
+    expect(bars).toEqual([]);
+    loaded.play.onAdDismissed();
     await first;
+    expect(vpn.connects).toHaveLength(1);
   });
 
   it('lets a late failure to show of an earlier advertisement touch neither the current one nor its connect', async () => {

@@ -5,7 +5,7 @@ import { MobileAds } from '../ads/MobileAds';
 import type { RewardedAd } from '../ads/RewardedAd';
 import { RewardedAdLoader } from '../ads/RewardedAdLoader';
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
-import { failureSentence } from '../failures/failureSentence';
+import { failureSentence, type Failure } from '../failures/failureSentence';
 import type { VpnStatistics } from '../platform/VpnBridge';
 import { ConnectionService } from '../services/ConnectionService';
 import { InstanceService } from '../services/InstanceService';
@@ -13,12 +13,25 @@ import { StorageService } from '../services/StorageService';
 import type { EngineStage } from '../vpn/EngineStage';
 import { OpenVPN } from '../vpn/OpenVPN';
 import type { MessageBar } from '../widgets/MessageQueue';
-import { STATUS_OF_STAGE } from './stageStatus';
-import { tapEffect } from './tapEffect';
+import {
+  connectRoadStep,
+  isRoadRunning,
+  ROAD_START,
+  shownStatus,
+  tapCancels,
+  type RoadEffect,
+  type RoadEvent,
+  type RoadState,
+} from './connectRoadStep';
 
 export const CONNECTION_NAME = 'tarvel.vidora';
 export const VPN_DESCRIPTION = 'tarvel.vidora booster';
 export const MESSAGE_DURATION_MS = 3000;
+/**
+ * How long after a tap that left a road a second tap still counts as the same double tap,
+ * and starts nothing.
+ */
+export const SECOND_TAP_MS = 500;
 
 /** Where the screen's message bars go: the message host's queue. */
 export interface MessageSink {
@@ -28,7 +41,7 @@ export interface MessageSink {
 /** What the screen draws from: a new object after every write of the status. */
 export interface HomePageView {
   status: ConnectionStatus;
-  /** Whether a tap cancels: connecting, once the configuration has been handed to the engine. */
+  /** Whether a tap cancels: connecting on a road of ours, until the engine stopped or connected. */
   cancels: boolean;
   connect(): Promise<void>;
   disconnect(): Promise<void>;
@@ -38,23 +51,30 @@ const nothing = (): void => undefined;
 
 /**
  * (A plain class, not a React state: the name is the system's own vocabulary.)
- * The state of the home screen: the connection status, the VPN engine handle, the rewarded-ad
- * loader and the loaded advertisement, for as long as the screen lives. The status is written
- * only by `_onVpnStageChanged`, `disconnect` and `connect`, and every write notifies the
- * screen, also when the value stays the same.
+ * The state of the home screen: the connect road, the VPN engine handle, the rewarded-ad
+ * loader and the loaded advertisement, for as long as the screen lives. The road's rules are
+ * `connectRoadStep`; this class carries out its effects (the ad gate, the backend, the
+ * permission, the engine, the limit's timer, the messages) and feeds their answers back.
+ * The status is read from the road, and every write of it notifies the screen, also when
+ * the value stays the same.
  */
 export class MyHomePageState {
-  status: ConnectionStatus = 'disconnected';
   private _openvpnHandle: OpenVPN | undefined;
   private _adLoaderResult: Promise<RewardedAdLoader> | undefined;
-  /** The rewarded-ad gate: which advertisement is held, and which connect is showing it. */
+  /** The rewarded-ad gate: which advertisement is held, which connect is showing it. */
   private readonly _gate = new AdGate(() => this._startRewardedAdLoad());
-  /** The engine holds a configuration this screen handed over, and has not stopped since. */
-  private _handedOver = false;
-  /** The user or the limit asked the engine to stop: a tunnel that comes up late is stopped too. */
-  private _cancelled = false;
+  private _road: RoadState = ROAD_START;
+  private _roads = 0;
+  /** Events that came while one was being carried out, in order. */
+  private readonly _queue: RoadEvent[] = [];
+  private _stepping = false;
   /** Runs from the hand-over until the engine reports connected or stops. */
   private _engineLimit: ReturnType<typeof setTimeout> | undefined;
+  /** One registration at a time: a road left during it lets it finish, the next one joins it. */
+  private _registration: Promise<void> | undefined;
+  private readonly _parameterRequests = new Map<number, AbortController>();
+  /** The connect taps waiting for their road to reach the engine or end. */
+  private readonly _roadEnds = new Map<number, () => void>();
 
   private _inserted = false;
   private readonly _listeners = new Set<() => void>();
@@ -65,6 +85,11 @@ export class MyHomePageState {
     private readonly _messages: MessageSink,
   ) {
     this._view = this._makeView();
+  }
+
+  /** What the screen shows: the road's status. */
+  get status(): ConnectionStatus {
+    return shownStatus(this._road);
   }
 
   get openvpn(): OpenVPN {
@@ -115,6 +140,10 @@ export class MyHomePageState {
         localizedDescription: VPN_DESCRIPTION,
       })
       .catch(nothing);
+    // A road waiting to ask for the permission goes on when the app is in front again.
+    platform.foreground.onChange((foreground) => {
+      if (foreground) this._dispatch({ type: 'foreground' });
+    });
     MobileAds.initialize(platform.ads).catch(nothing);
     this._adLoader = this._createRewardedAdLoader();
     // The loads see a failed loader themselves; this only keeps the failure from going unheard.
@@ -123,73 +152,27 @@ export class MyHomePageState {
   }
 
   private _onVpnStageChanged(stage: EngineStage, _text: string): void {
-    const status = STATUS_OF_STAGE[stage];
-    if (status !== 'connecting') this._clearEngineLimit();
-    if (status === 'disconnected') this._forgetHandOver();
-    this._setStatus(status);
-    // Asked to stop, the engine came up all the same: the user's answer still stands.
-    if (status === 'connected' && this._cancelled) this.openvpn.disconnect();
+    this._dispatch({ type: 'stage', stage });
   }
 
   private _onVpnStatusChanged(_statistics: VpnStatistics): void {
     // Traffic counters are not shown.
   }
 
+  /**
+   * The button's tap while connecting or connected: connected, the engine is asked whether
+   * it is and told to stop; connecting, the road is left or the engine asked to stop.
+   */
   async disconnect(): Promise<void> {
-    const effect = tapEffect(this.status, this._handedOver);
-    if (effect === 'nothing') return;
-    if (effect === 'cancel') {
-      this._cancel();
-      return;
-    }
-    let connected: boolean;
-    try {
-      connected = await this.openvpn.isConnected();
-    } catch {
-      return;
-    }
-    if (connected) this.openvpn.disconnect();
-    this._forgetHandOver();
-    this._setStatus('disconnected');
+    await Promise.all(this._dispatch({ type: 'disconnect' }));
   }
 
+  /** The button's tap while disconnected: the whole road, up to the engine taking the configuration. */
   async connect(): Promise<void> {
-    const effect = tapEffect(this.status, this._handedOver);
-    if (effect === 'nothing' || effect === 'cancel') return;
-    this._forgetHandOver();
-    this._setStatus('connecting');
-
-    let mayGoOn: boolean;
-    try {
-      mayGoOn = await this._showAd();
-    } catch (error) {
-      // The gate failed instead of answering: the tap ends like any unexpected failure. The
-      // gate has already dropped the advertisement that broke it, so the next tap is not stopped.
-      this._handleException(error);
-      return;
-    }
-    if (!mayGoOn) {
-      this._setStatus('disconnected');
-      return;
-    }
-
-    try {
-      await InstanceService.register(this._app);
-      const parameters = await ConnectionService.connect(this._app);
-      if (!(await this.openvpn.requestPermissionAndroid())) {
-        this._setStatus('disconnected');
-        return;
-      }
-      await this.openvpn.connect(parameters.configuration, CONNECTION_NAME, {
-        username: null,
-        password: null,
-        bypassPackages: [],
-        certIsRequired: false,
-      });
-      this._onHandedOver();
-    } catch (error) {
-      this._handleException(error);
-    }
+    const road = ++this._roads;
+    const ended = new Promise<void>((resolve) => this._roadEnds.set(road, resolve));
+    this._dispatch({ type: 'connect', road });
+    await ended;
   }
 
   private _createRewardedAdLoader(): Promise<RewardedAdLoader> {
@@ -212,62 +195,164 @@ export class MyHomePageState {
   }
 
   /**
-   * Answers whether connecting may go on: true with no advertisement ready or a reward earned
-   * before the advertisement was closed. An advertisement that fails to show counts as none
-   * being ready: the user did their part, and the gate has already set up the next one.
+   * Answers whether connecting may go on: true with no advertisement ready, with a reward
+   * kept from a road that did not reach the engine, or with a reward earned before the
+   * advertisement was closed. An advertisement that fails to show counts as none being
+   * ready: the user did their part, and the gate has already set up the next one.
    */
   private _showAd(): Promise<boolean> {
     return this._gate.show();
   }
 
-  private _handleException(error: unknown): void {
-    this._setStatus('disconnected');
-    const sentence = failureSentence({ kind: 'caught', error });
-    if (sentence !== null) this._showMessage(sentence);
-  }
-
-  /**
-   * The engine has taken the configuration: from now on a tap cancels, and the engine has
-   * its limit to report `connected`. An engine that has reported already needs neither.
-   */
-  private _onHandedOver(): void {
-    if (this.status === 'disconnected') return;
-    this._handedOver = true;
-    this._cancelled = false;
-    this._clearEngineLimit();
-    if (this.status === 'connecting') {
-      this._engineLimit = setTimeout(
-        () => this._onEngineLimit(),
-        this._app.settings.engineConnectTimeoutMs,
-      );
+  /** Takes one event through the road's step and carries out what it says, in order. */
+  private _dispatch(event: RoadEvent): Promise<void>[] {
+    this._queue.push(event);
+    if (this._stepping) return [];
+    this._stepping = true;
+    const waits: Promise<void>[] = [];
+    try {
+      for (let next = this._queue.shift(); next; next = this._queue.shift()) {
+        const before = this._view;
+        const { state, effects } = connectRoadStep(this._road, next);
+        this._road = state;
+        // A stage report is a write of the status even when it stays the same.
+        const view = this._makeView();
+        if (
+          next.type === 'stage' ||
+          view.status !== before.status ||
+          view.cancels !== before.cancels
+        ) {
+          this._publish();
+        }
+        for (const effect of effects) {
+          const wait = this._carryOut(effect);
+          if (wait) waits.push(wait);
+        }
+        this._endRoads();
+      }
+    } finally {
+      this._stepping = false;
     }
-    // The button now says that a tap cancels; a second flow's hand-over changes nothing on it.
-    if (this._makeView().cancels !== this._view.cancels) this._publish();
+    return waits;
   }
 
-  /** The status follows the engine's reports back to disconnected. */
-  private _cancel(): void {
-    this._clearEngineLimit();
-    this._cancelled = true;
-    this.openvpn.disconnect();
+  /** One effect of the road; what it waits for comes back as an event. */
+  private _carryOut(effect: RoadEffect): Promise<void> | undefined {
+    switch (effect.type) {
+      case 'showAd':
+        this._answer(effect.road, this._showAd(), (mayGoOn) => ({
+          type: 'gateAnswered',
+          road: effect.road,
+          mayGoOn,
+        }));
+        return undefined;
+      case 'register':
+        this._answer(effect.road, this._register(), () => ({
+          type: 'registered',
+          road: effect.road,
+        }));
+        return undefined;
+      case 'requestParameters': {
+        const request = new AbortController();
+        this._parameterRequests.set(effect.road, request);
+        const parameters = ConnectionService.connect(this._app, request.signal).finally(() =>
+          this._parameterRequests.delete(effect.road),
+        );
+        this._answer(effect.road, parameters, ({ configuration }) => ({
+          type: 'parameters',
+          road: effect.road,
+          configuration,
+          foreground: this._app.platform.foreground.isForeground(),
+        }));
+        return undefined;
+      }
+      case 'abortParameters':
+        this._parameterRequests.get(effect.road)?.abort();
+        return undefined;
+      case 'requestPermission':
+        this._answer(effect.road, this.openvpn.requestPermissionAndroid(), (granted) => ({
+          type: 'permissionAnswered',
+          road: effect.road,
+          granted,
+        }));
+        return undefined;
+      case 'handOver':
+        this._answer(
+          effect.road,
+          this.openvpn.connect(effect.configuration, CONNECTION_NAME, {
+            username: null,
+            password: null,
+            bypassPackages: [],
+            certIsRequired: false,
+          }),
+          () => ({ type: 'engineTook', road: effect.road }),
+        );
+        return undefined;
+      case 'useReward':
+        this._gate.used();
+        return undefined;
+      case 'startLimit':
+        this._clearEngineLimit();
+        this._engineLimit = setTimeout(() => {
+          this._engineLimit = undefined;
+          this._dispatch({ type: 'limitPassed', road: effect.road });
+        }, this._app.settings.engineConnectTimeoutMs);
+        return undefined;
+      case 'clearLimit':
+        this._clearEngineLimit();
+        return undefined;
+      case 'startSettling':
+        setTimeout(() => this._dispatch({ type: 'settled', road: effect.road }), SECOND_TAP_MS);
+        return undefined;
+      case 'askConnected':
+        // A failure of the question ends the tap: nothing is sent and the status stays.
+        return this.openvpn
+          .isConnected()
+          .then(
+            (connected) => void this._dispatch({ type: 'connectedAnswer', connected }),
+            nothing,
+          );
+      case 'disconnectEngine':
+        this.openvpn.disconnect();
+        return undefined;
+      case 'tell':
+        this._tell(effect.failure);
+        return undefined;
+    }
   }
 
-  private _onEngineLimit(): void {
-    this._engineLimit = undefined;
-    if (this.status !== 'connecting' || !this._handedOver) return;
-    this._cancel();
-    this._showMessage(failureSentence({ kind: 'engineTimeout' }));
+  /** Feeds the outcome of one step of road `road` back as an event, a failure as `failed`. */
+  private _answer<T>(road: number, outcome: Promise<T>, event: (value: T) => RoadEvent): void {
+    outcome.then(
+      (value) => void this._dispatch(event(value)),
+      (error: unknown) => void this._dispatch({ type: 'failed', road, error }),
+    );
+  }
+
+  private _register(): Promise<void> {
+    this._registration ??= InstanceService.register(this._app).finally(() => {
+      this._registration = undefined;
+    });
+    return this._registration;
+  }
+
+  /** Every connect tap whose road has reached the engine or ended is answered. */
+  private _endRoads(): void {
+    for (const [road, resolve] of this._roadEnds) {
+      if (isRoadRunning(this._road, road)) continue;
+      this._roadEnds.delete(road);
+      resolve();
+    }
+  }
+
+  private _tell(failure: Failure): void {
+    const sentence = failureSentence(failure);
+    if (sentence !== null) this._showMessage(sentence);
   }
 
   private _clearEngineLimit(): void {
     clearTimeout(this._engineLimit);
     this._engineLimit = undefined;
-  }
-
-  private _forgetHandOver(): void {
-    this._clearEngineLimit();
-    this._handedOver = false;
-    this._cancelled = false;
   }
 
   /** Starts one load without waiting; a load that fails inside brings nothing. */
@@ -279,11 +364,6 @@ export class MyHomePageState {
     this._messages.show({ text, durationMs: MESSAGE_DURATION_MS });
   }
 
-  private _setStatus(status: ConnectionStatus): void {
-    this.status = status;
-    this._publish();
-  }
-
   /** A new view for the screen to draw. */
   private _publish(): void {
     this._view = this._makeView();
@@ -293,7 +373,7 @@ export class MyHomePageState {
   private _makeView(): HomePageView {
     return {
       status: this.status,
-      cancels: tapEffect(this.status, this._handedOver) === 'cancel',
+      cancels: tapCancels(this._road),
       connect: this._connect,
       disconnect: this._disconnect,
     };

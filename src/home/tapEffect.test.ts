@@ -7,6 +7,6 @@ it.each([
   ['connecting', true, 'cancel'],
   ['connected', false, 'disconnect'],
   ['connected', true, 'disconnect'],
-] as const)('a tap while %s (handed over: %s) does %s', (status, handedOver, effect) => {
-  expect(tapEffect(status, handedOver)).toBe(effect);
+] as const)('a tap while %s (a tap cancels: %s) does %s', (status, cancels, effect) => {
+  expect(tapEffect(status, cancels)).toBe(effect);
 });

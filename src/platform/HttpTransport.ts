@@ -13,6 +13,8 @@ export interface HttpRequest {
    * moving (sent or received); past it the exchange fails as `receiveTimeout`.
    */
   receiveTimeoutMs: number;
+  /** When it aborts, the exchange ends at once as `cancel`. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -47,7 +49,8 @@ export class HttpTransportError extends Error {
 
 /**
  * One HTTP exchange. Redirects are answered as they are (3xx with a location header),
- * never followed. Fails only with `HttpTransportError`.
+ * never followed. Fails only with `HttpTransportError`. A transport that cannot stop an
+ * exchange may let its `signal` go unheard.
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;

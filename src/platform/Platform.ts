@@ -7,6 +7,7 @@
 //   tools   startNodeApp().compose(overrides), against the development backend
 // The screen reaches it through useApp() (src/AppProvider.tsx); services take it as an argument.
 import type { AdsBridge } from './AdsBridge';
+import type { AppForeground } from './AppForeground';
 import type { Analytics, ErrorReports } from './Analytics';
 import type { AssetBundle } from './AssetBundle';
 import type { HttpTransport } from './HttpTransport';
@@ -28,4 +29,5 @@ export interface Platform {
   analytics: Analytics;
   errorReports: ErrorReports;
   links: LinkOpener;
+  foreground: AppForeground;
 }

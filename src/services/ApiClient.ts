@@ -43,6 +43,7 @@ function redirected(request: HttpRequest, response: HttpResponse): HttpRequest |
     headers: {},
     connectTimeoutMs: request.connectTimeoutMs,
     receiveTimeoutMs: request.receiveTimeoutMs,
+    signal: request.signal,
   };
 }
 
@@ -55,7 +56,8 @@ function asEnvelopeMap(body: DecodedBody): JsonObject {
 /**
  * Sends one request to the backend and turns whatever comes back into a `BaseResponse`.
  * Failures of the HTTP client never escape; a body that is not an envelope is a
- * `FormatError`. One client serves one request, with the app's backend settings and transport.
+ * `FormatError`. One client serves one request, with the app's backend settings and transport;
+ * `signal` ends it early, as a cancel.
  */
 export class ApiClient {
   private readonly _baseUrl: string;
@@ -63,7 +65,10 @@ export class ApiClient {
   private readonly _receiveTimeoutMs: number;
   private readonly _http: HttpTransport;
 
-  constructor({ platform, settings }: AppContext) {
+  constructor(
+    { platform, settings }: AppContext,
+    private readonly _signal?: AbortSignal,
+  ) {
     this._baseUrl = settings.apiBaseUrl;
     this._connectTimeoutMs = settings.connectTimeoutMs;
     this._receiveTimeoutMs = settings.receiveTimeoutMs;
@@ -88,6 +93,7 @@ export class ApiClient {
       body,
       connectTimeoutMs: this._connectTimeoutMs,
       receiveTimeoutMs: this._receiveTimeoutMs,
+      ...(this._signal && { signal: this._signal }),
     };
     for (let redirects = 0; ; redirects++) {
       let response: HttpResponse;

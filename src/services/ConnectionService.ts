@@ -14,7 +14,8 @@ export const NOT_REGISTERED_MESSAGE =
 /** The VPN parameters of this installation, fetched afresh for every connection. No state. */
 export class ConnectionService {
   // The system's name: this only fetches the parameters; the engine connects elsewhere.
-  static async connect(app: AppContext): Promise<VpnParameters> {
+  // `signal` stops the request where the transport can: its end is then a cancel.
+  static async connect(app: AppContext, signal?: AbortSignal): Promise<VpnParameters> {
     const instanceId = await StorageService.instanceId(app.platform.secureStore);
     if (instanceId === undefined) throw new ConnectionException(NOT_REGISTERED_MESSAGE);
     // Android's HTTP client and the browser read "%2E%2E" as ".." again, which would reach
@@ -23,7 +24,7 @@ export class ConnectionService {
       throw new FormatError(`The instance id "${instanceId}" cannot be a path segment`);
     }
     // The stored id is one path segment, whatever characters the backend put in it.
-    const response = await new ApiClient(app).sendGet(
+    const response = await new ApiClient(app, signal).sendGet(
       `${BACKEND_ROUTES.connect.path}${pathSegment(instanceId)}`,
     );
     return VpnParameters.fromMap(dataWithMember(response, 'configuration'));

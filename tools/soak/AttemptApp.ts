@@ -42,6 +42,10 @@ export class AttemptApp {
   readonly state: MyHomePageState;
   /** The flow whose tap is running `connect()` or `disconnect()` right now, synchronously. */
   inTap: { startWrites: number } | undefined;
+  /** What that tap's write must set: disconnected for one that leaves the road. */
+  tapSets: ConnectionStatus = 'connecting';
+  /** A connect tap's road is on its way and has handed nothing to the engine yet. */
+  beforeHandOver = false;
   lastEngineText: string | undefined;
   private inReport: string | undefined;
   private lastStage: string | undefined;
@@ -138,17 +142,21 @@ export class AttemptApp {
         return;
       }
       if (this.inReport !== undefined) {
+        // Before the hand-over the road, not the engine, says what the screen shows.
+        const reported = ENGINE_TEXTS[this.inReport]?.status ?? status;
         this.writes.push({
           status,
-          expected: ENGINE_TEXTS[this.inReport]?.status ?? status,
+          expected: this.beforeHandOver ? 'connecting' : reported,
           cause: `report "${this.inReport}"`,
         });
         return;
       }
       if (this.inTap) {
         this.inTap.startWrites++;
-        this.writes.push({ status, expected: 'connecting', cause: 'a tap' });
+        this.beforeHandOver = this.tapSets === 'connecting';
+        this.writes.push({ status, expected: this.tapSets, cause: 'a tap' });
       } else if (flow) {
+        this.beforeHandOver = false;
         flow.endWrites.push(status);
         this.writes.push({ status, expected: 'disconnected', cause: `the end of flow ${flow.id}` });
       } else {
@@ -185,6 +193,7 @@ export class AttemptApp {
     const { log, context } = this.soaked;
     const handOver = this.bridge.connect.bind(this.bridge);
     this.bridge.connect = (request) => {
+      this.beforeHandOver = false;
       const flow = context.getStore();
       if (flow) flow.handedOver++;
       else log.fail('a configuration reached the engine outside any flow');

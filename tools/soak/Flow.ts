@@ -23,6 +23,10 @@ export interface Flow {
   /** Writes of the status made by the flow itself, after its first one. */
   endWrites: ConnectionStatus[];
   startWrites: number;
+  /** A tap left this flow's road before its hand-over. */
+  left: boolean;
+  /** After its hand-over the engine was stopped by a tap, or its report ended the road. */
+  stopped: boolean;
   done: boolean;
 }
 
@@ -43,6 +47,8 @@ export function newFlow(id: number, probe: boolean): Flow {
     messages: [],
     endWrites: [],
     startWrites: 0,
+    left: false,
+    stopped: false,
     done: false,
   };
 }

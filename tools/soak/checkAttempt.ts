@@ -1,4 +1,5 @@
 import type { ConnectionStatus } from '../../src/enums/ConnectionStatus';
+import { SERVER_REFUSED_MESSAGE as SERVER_REFUSED } from '../../src/failures/failureSentence';
 import { sleep, type AttemptApp } from './AttemptApp';
 import { ENGINE_TEXTS } from './engineTexts';
 import type { Flow } from './Flow';
@@ -71,6 +72,13 @@ function checkFlows(log: SoakLog, plan: Plan, flows: readonly Flow[]): void {
       }
       continue;
     }
+    if (flow.left) {
+      // Left before the hand-over: whatever came back afterwards went no further.
+      log.count('road left before the hand-over');
+      const did = flow.handedOver + flow.messages.length + flow.endWrites.length;
+      if (did > 0) log.fail(`flow ${flow.id}, left before the hand-over, went on (${did})`);
+      continue;
+    }
     const expected = expectedEnd(log, plan, flow);
     log.count(expected.path);
     const shown = JSON.stringify(flow.messages);
@@ -93,7 +101,7 @@ function checkFlows(log: SoakLog, plan: Plan, flows: readonly Flow[]): void {
   }
   // With one flow and no report of ours, the end is known from the plan alone.
   const only = flows.filter((flow) => !flow.probe);
-  if (only.length === 1 && plan.reportAtMs === undefined) {
+  if (only.length === 1 && !only[0]!.left && plan.reportAtMs === undefined) {
     const end = expectedEnd(log, plan, only[0]!);
     if (end.succeeds) log.count(`tunnel: ${plan.engine}`);
   }
@@ -126,6 +134,10 @@ function expectedEnd(
   }
   if (flow.routes[flow.routes.length - 1] !== 'connect') {
     log.fail(`flow ${flow.id} reached the engine without the parameters request`);
+  }
+  // A server that refuses the authentication is told of, unless the tunnel was stopped first.
+  if (plan.engine === 'auth-fail' && !flow.stopped) {
+    return { path: 'configuration handed to the engine', message: SERVER_REFUSED, succeeds: true };
   }
   return { path: 'configuration handed to the engine', succeeds: true };
 }

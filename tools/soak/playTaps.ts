@@ -28,15 +28,31 @@ export async function playTaps(
     const cancels = state.getView().cancels;
     const disconnectsBefore = app.bridge.disconnects;
     const byDisconnect = probe && random.chance(0.5);
+    // Before the hand-over the button's tap (disconnect) leaves the road at once: one write,
+    // disconnected, and nothing for the engine.
+    const road = flows.filter((each) => !each.probe).pop();
+    const leaves = byDisconnect && app.beforeHandOver && road !== undefined;
     app.inTap = flow;
+    app.tapSets = leaves ? 'disconnected' : 'connecting';
     const run = context.run(flow, () => (byDisconnect ? state.disconnect() : state.connect()));
     app.inTap = undefined;
-    if (probe && app.writes.length !== before) log.fail('a tap while connecting wrote the status');
+    const wrote = app.writes.length - before;
+    if (probe && wrote !== (leaves ? 1 : 0)) {
+      log.fail(`a tap while connecting made ${wrote} writes (leaves the road: ${leaves})`);
+    }
+    if (leaves && road) {
+      road.left = true;
+      log.count('taps that leave the road before the hand-over');
+    }
     // Once the engine has the configuration, the button's tap (disconnect) cancels: one request
     // to the engine, whose reports then bring the status back; connect() still does nothing.
     const sent = app.bridge.disconnects - disconnectsBefore;
-    if (probe && cancels && byDisconnect) log.count('cancels after the hand-over');
-    if (probe && sent !== (cancels && byDisconnect ? 1 : 0)) {
+    const stops = cancels && byDisconnect && !leaves;
+    if (probe && stops) {
+      log.count('cancels after the hand-over');
+      if (road && road.messages.length === 0) road.stopped = true;
+    }
+    if (probe && sent !== (stops ? 1 : 0)) {
       log.fail(`a tap while connecting sent ${sent} disconnect requests (cancels: ${cancels})`);
     }
     void run.then(
@@ -70,6 +86,8 @@ export async function playTaps(
         await sleep(at);
         if (first.done) return;
         log.count('engine reports during a flow');
+        // After the hand-over the report ends the road, before any word of the server.
+        if (first.handedOver > 0 && first.messages.length === 0) first.stopped = true;
         app.bridge.report('disconnected');
         if (plan.tapAgain && state.status === 'disconnected') {
           log.count('second flows beside a first');

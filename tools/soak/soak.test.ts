@@ -25,6 +25,8 @@ it('keeps every rule through 80 attempts under faults', async () => {
     'VPN permission refused',
     'taps while connecting',
     'cancels after the hand-over',
+    'taps that leave the road before the hand-over',
+    'road left before the hand-over',
     'engine reports during a flow',
     'stalled answer',
     'advertisement watched',

@@ -86,6 +86,12 @@ class FakeXhr {
   send(body: unknown) {
     this.sent = body;
   }
+  /** As React Native's: the request ends, and the abort event follows. */
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  aborted = false;
   getAllResponseHeaders() {
     return this.responseHeaders;
   }
@@ -96,6 +102,34 @@ function transport() {
 }
 
 describe('XhrHttpTransport', () => {
+  const request = (signal?: AbortSignal) => ({
+    method: 'GET' as const,
+    url: 'https://api.example.test/api/vpn/connect/i',
+    headers: {},
+    connectTimeoutMs: 1000,
+    receiveTimeoutMs: 60_000,
+    signal,
+  });
+
+  it('stops the request when its signal aborts, as a cancel', async () => {
+    const stop = new AbortController();
+    const pending = transport().send(request(stop.signal));
+    const xhr = FakeXhr.last;
+    expect(xhr.aborted).toBe(false);
+    stop.abort();
+    expect(xhr.aborted).toBe(true);
+    await expect(pending).rejects.toMatchObject({ kind: 'cancel' });
+  });
+
+  it('sends nothing for a signal aborted already', async () => {
+    const stop = new AbortController();
+    stop.abort();
+    await expect(transport().send(request(stop.signal))).rejects.toMatchObject({
+      kind: 'cancel',
+    });
+    expect(FakeXhr.last.sent).toBeUndefined();
+  });
+
   it('sends the request and reads the answer as bytes with lower-case headers', async () => {
     const body = new TextEncoder().encode('{"a":1}');
     const pending = transport().send({

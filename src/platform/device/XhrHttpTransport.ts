@@ -21,6 +21,7 @@ export type XhrLike = Pick<
   | 'onerror'
   | 'ontimeout'
   | 'onabort'
+  | 'abort'
 >;
 
 export function parseHeaders(raw: string | null): Record<string, string> {
@@ -73,6 +74,12 @@ export class XhrHttpTransport implements HttpTransport {
         reject(new HttpTransportError(kind, message));
       };
       xhr.onabort = () => reject(new HttpTransportError('cancel', 'The request was cancelled'));
+      const { signal } = request;
+      if (signal?.aborted) {
+        reject(new HttpTransportError('cancel', 'The request was cancelled'));
+        return;
+      }
+      signal?.addEventListener('abort', () => xhr.abort(), { once: true });
       try {
         xhr.send(request.body ?? null);
       } catch (error) {

@@ -1,3 +1,4 @@
+import { AppStateForeground } from '../AppStateForeground';
 import type { Platform } from '../Platform';
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import { DeviceAdsBridge } from './DeviceAdsBridge';
@@ -23,5 +24,6 @@ export function devicePlatform(): Platform {
     analytics: new DeviceAnalytics(),
     errorReports: new DeviceErrorReports(),
     links: new DeviceLinkOpener(),
+    foreground: new AppStateForeground(),
   };
 }

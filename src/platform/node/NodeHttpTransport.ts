@@ -112,9 +112,11 @@ export class NodeHttpTransport implements HttpTransport {
       let idleSocket: Socket | undefined;
       const onIdle = () =>
         fail(new HttpTransportError('receiveTimeout', 'The answer stalled after the connection'));
+      const onAbort = () => fail(new HttpTransportError('cancel', 'The request was cancelled'));
       const finish = () => {
         settled = true;
         clearTimeout(timer);
+        request.signal?.removeEventListener('abort', onAbort);
         // The socket may go back to the pool: it must not carry this exchange's limit along.
         idleSocket?.setTimeout(0);
         idleSocket?.removeListener('timeout', onIdle);
@@ -183,6 +185,8 @@ export class NodeHttpTransport implements HttpTransport {
           });
         });
       });
+      if (request.signal?.aborted) return onAbort();
+      request.signal?.addEventListener('abort', onAbort);
       req.end(request.body ? Buffer.from(request.body) : undefined);
     });
   }

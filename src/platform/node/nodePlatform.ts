@@ -12,6 +12,7 @@ import { RecordingAnalytics } from './RecordingAnalytics';
 import { RecordingLinkOpener } from './RecordingLinkOpener';
 import { ScriptedAdViewer } from '../simulated/ScriptedAdViewer';
 import { ScriptedPermissionPrompt } from '../simulated/ScriptedPermissionPrompt';
+import { SimulatedForeground } from '../simulated/SimulatedForeground';
 
 /**
  * The Node transport, connecting through `trust`: the one start-up extends. Only a
@@ -51,5 +52,6 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     analytics: overrides.analytics ?? new RecordingAnalytics(),
     errorReports: overrides.errorReports ?? new HandlerErrorReports(),
     links: overrides.links ?? new RecordingLinkOpener(),
+    foreground: overrides.foreground ?? new SimulatedForeground(),
   };
 }

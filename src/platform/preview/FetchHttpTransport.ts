@@ -56,6 +56,10 @@ export class FetchHttpTransport implements HttpTransport {
       stalled = true;
       controller.abort();
     });
+    // The caller's abort stops the browser's request too.
+    const abort = () => controller.abort();
+    request.signal?.addEventListener('abort', abort);
+    if (request.signal?.aborted) abort();
     const failure = (error: unknown, otherwise: 'connectionError' | 'unknown') => {
       if (stalled) return new HttpTransportError('receiveTimeout', 'The answer stalled');
       const aborted = error instanceof Error && error.name === 'AbortError';
@@ -96,6 +100,7 @@ export class FetchHttpTransport implements HttpTransport {
       return { status: response.status, headers, body };
     } finally {
       idle.stop();
+      request.signal?.removeEventListener('abort', abort);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { AppStateForeground } from '../AppStateForeground';
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import type { Platform } from '../Platform';
 // Nothing here uses the engine port: imported only to keep it in the page's own script. The
@@ -53,5 +54,7 @@ export function previewPlatform(): Platform {
     analytics: new PreviewAnalytics(),
     errorReports: new WindowErrorReports(),
     links: new WindowLinkOpener(),
+    // react-native-web's AppState: the page's visibility.
+    foreground: new AppStateForeground(),
   };
 }

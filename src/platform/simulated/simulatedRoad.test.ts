@@ -77,7 +77,6 @@ describe('the connect road over the simulated engine and advertisements', () => 
     ['an advertisement closed early', 'disconnected', false, { watching: 'close-early' as const }],
     ['a unit that fails to load', 'connected', true, { adUnitId: MAGIC_AD_UNITS.loadFail }],
     ['a unit that fails to show', 'connected', true, { adUnitId: MAGIC_AD_UNITS.showFail }],
-    ['a host that denies', 'disconnected', true, { host: MAGIC_HOSTS.authFail }],
     ['a host that never answers', 'connecting', true, { host: MAGIC_HOSTS.noAnswer }],
     ['a refused permission', 'disconnected', true, { permission: false }],
   ])('with %s ends %s, silently', async (_name, status, askedBackend, options) => {
@@ -88,12 +87,19 @@ describe('the connect road over the simulated engine and advertisements', () => 
     expect(bars).toEqual([]);
   });
 
+  it('with a host that denies the authentication ends disconnected, saying that the server refused', async () => {
+    const { state, bars } = await setUp({ host: MAGIC_HOSTS.authFail });
+    await tap(state);
+    expect(state.status).toBe('disconnected');
+    expect(bars).toEqual(['VPN-сервер отклонил подключение. Обратитесь в службу поддержки']);
+  });
+
   it.each([
     ['a tap', (state: MyHomePageState) => state.getView().disconnect(), []],
     [
       'the limit passing',
       () => jest.advanceTimersByTimeAsync(testSettings().engineConnectTimeoutMs),
-      ['Ошибка подключения. Проверьте подключение к интернету'],
+      ['VPN-сервер не отвечает. Попробуйте позже'],
     ],
   ])('gets out of a host that never answers by %s', async (_name, getOut, messages) => {
     const { state, engine, bars } = await setUp({ host: MAGIC_HOSTS.noAnswer });
