@@ -225,8 +225,8 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('gets out at once during a slow backend: the registration kept, the parameters request stopped', async () => {
-    // Every answer of the backend takes five seconds.
-    await preview.play({ ad: 'none', delayMs: 5000 });
+    // The registration's answer takes ten seconds, far longer than the taps before it.
+    await preview.play({ ad: 'none', delayMs: 10_000 });
     const page = await open({ waitForAd: false });
     const requested: string[] = [];
     const answered: string[] = [];
@@ -250,6 +250,8 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
 
     // The registration was let finish: the next road asks for the parameters alone.
     await (await registered).finished();
+    // The parameters never come while the test runs: only the tap can end their request.
+    await preview.play({ ad: 'none', delayMs: 600_000 });
     const asking = page.waitForRequest((r) => isParameters(r.url()));
     const stopped = page.waitForEvent('requestfailed', (r) => isParameters(r.url()));
     await button(page, DISCONNECTED).click();
