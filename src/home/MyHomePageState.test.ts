@@ -12,6 +12,7 @@ import { composeTestApp, installTestApp, testSettings } from '../../testing/inst
 import { json, startTestServer } from '../../testing/httpsTestServer';
 import { FakeBackend } from '../../testing/FakeBackend';
 import { MyHomePageState, SECOND_TAP_MS } from './MyHomePageState';
+import type { Settings } from '../settingsSchema';
 
 const REGISTER = 'POST /app-instance/register';
 const REWARDED_ID = 'GET /app-instance/rewarded-id';
@@ -46,6 +47,7 @@ interface Options {
   store?: Record<string, string>;
   /** The backend hands out no ad unit id. */
   noAd?: boolean;
+  settings?: Partial<Settings>;
 }
 
 async function setUp(options: Options = {}) {
@@ -57,6 +59,7 @@ async function setUp(options: Options = {}) {
   if (options.noAd) backend.rewardedId = { status: 200, message: 'ok', data: null };
   const app = composeTestApp(
     nodePlatform({ vpn, ads, http: backend, secureStore: store, foreground }),
+    options.settings,
   );
 
   const bars: { text: string; durationMs: number; statusWhenShown: string }[] = [];
@@ -271,6 +274,12 @@ describe('MyHomePageState', () => {
         ]);
       },
     );
+
+    it("names the connection, the engine notification's title, after the app", async () => {
+      const { vpn, state } = await setUp({ noAd: true, settings: { appName: 'Мой VPN' } });
+      await state.connect();
+      expect(vpn.connects.map((connect) => connect.name)).toEqual(['Мой VPN']);
+    });
 
     it('returns silently to disconnected when the permission is refused, after the backend was asked', async () => {
       const { vpn, permission, backend, state, bars } = await setUp({ noAd: true });

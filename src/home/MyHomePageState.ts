@@ -24,7 +24,6 @@ import {
   type RoadState,
 } from './connectRoadStep';
 
-export const CONNECTION_NAME = 'tarvel.vidora';
 export const VPN_DESCRIPTION = 'tarvel.vidora booster';
 export const MESSAGE_DURATION_MS = 3000;
 /**
@@ -279,7 +278,8 @@ export class MyHomePageState {
       case 'handOver':
         this._answer(
           effect.road,
-          this.openvpn.connect(effect.configuration, CONNECTION_NAME, {
+          // The engine's notification is titled with the connection's name: the app's own.
+          this.openvpn.connect(effect.configuration, this._app.settings.appName, {
             username: null,
             password: null,
             bypassPackages: [],
