@@ -16,7 +16,7 @@ import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withSystemBars } from './plugins/withSystemBars';
 import { withTelegramQuery } from './plugins/withTelegramQuery';
 import { withTrust } from './plugins/withTrust';
-import { androidPackage, buildVariableProblems, isReleaseBuild } from './src/buildVariables';
+import { androidPackage, buildVariableProblems, isReleaseBuild } from './plugins/buildVariables';
 import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
 import { SCREEN_BACKGROUND_RGB } from './src/themes/screenBackground';
 import { DENSITIES, SPLASH_LOGO_DP } from './tools/logo/launcherImages';

@@ -1,11 +1,18 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { URL as NodeURL } from 'node:url';
 
 import fc from 'fast-check';
 import { encode } from 'punycode.js';
 
-import { buildVariableProblems } from './buildVariables';
 import { httpsUrlProblem } from './httpsUrlProblem';
-import { parseSettings, settingsFromEnv, settingsProblems } from './settingsSchema';
+import {
+  SETTING_VARIABLES,
+  parseSettings,
+  settingsFromEnv,
+  settingsProblems,
+  type Settings,
+} from './settingsSchema';
 
 // The reasons a URL is refused for, as the refusal words them.
 const NOT_IPV4 = 'its host ends in a number but is not an IPv4 address in four decimal parts';
@@ -13,21 +20,6 @@ const NOT_IPV6 = 'its host is not an IPv6 address';
 const BAD_PORT = 'its port is not a number from 1 to 65535 written without leading zeros';
 const BAD_PATH = 'its path holds a character that must be percent-encoded';
 const NOT_HTTPS = 'it does not begin with "https://"';
-
-/** Java's reserved keywords and literals, and Kotlin's hard keywords, as the languages list them. */
-const JAVA_KEYWORDS = [
-  ...['abstract', 'continue', 'for', 'new', 'switch', 'assert', 'default', 'if', 'package'],
-  ...['synchronized', 'boolean', 'do', 'goto', 'private', 'this', 'break', 'double'],
-  ...['implements', 'protected', 'throw', 'byte', 'else', 'import', 'public', 'throws', 'case'],
-  ...['enum', 'instanceof', 'return', 'transient', 'catch', 'extends', 'int', 'short', 'try'],
-  ...['char', 'final', 'interface', 'static', 'void', 'class', 'finally', 'long', 'strictfp'],
-  ...['volatile', 'const', 'float', 'native', 'super', 'while', '_', 'true', 'false', 'null'],
-];
-const KOTLIN_HARD_KEYWORDS = [
-  ...['as', 'as?', 'break', 'class', 'continue', 'do', 'else', 'false', 'for', 'fun', 'if'],
-  ...['in', '!in', 'interface', 'is', '!is', 'null', 'object', 'package', 'return', 'super'],
-  ...['this', 'throw', 'true', 'try', 'typealias', 'typeof', 'val', 'var', 'when', 'while'],
-];
 
 const good = settingsFromEnv({});
 
@@ -191,16 +183,9 @@ describe('build settings', () => {
     ['TARVEL_ENGINE_CONNECT_TIMEOUT_MS', '201 digits', '9'.repeat(201), cut('9'.repeat(201))],
     ['TARVEL_VPN_GROUP_ID', 'a line end', 'com.a\nb', '"com.a\\nb"'],
     ['TARVEL_VPN_PROVIDER_BUNDLE_ID', '201 characters', 'p'.repeat(201), cut('p'.repeat(201))],
-    ['TARVEL_ANDROID_PACKAGE', 'a short value', 'vidora', '"vidora"'],
-    ['TARVEL_ANDROID_PACKAGE', '201 characters', 'v'.repeat(201), cut('v'.repeat(201))],
-    ['TARVEL_RELEASE', 'a short value', 'yes', '"yes"'],
-    ['TARVEL_RELEASE', '201 characters', '1'.repeat(201), cut('1'.repeat(201))],
   ])('show a refused %s of %s as given', (variable, _, value, shown) => {
     const env = { [variable]: value };
-    const problems = [
-      ...settingsProblems(settingsFromEnv(env), env),
-      ...buildVariableProblems(env),
-    ];
+    const problems = settingsProblems(settingsFromEnv(env), env);
     expect(problems).toHaveLength(1);
     expect(problems[0]?.split(': got ').at(-1)).toBe(shown);
   });
@@ -291,54 +276,6 @@ describe('build settings', () => {
     );
   });
 
-  it.each([
-    ['TARVEL_ANDROID_PACKAGE', 'com.evil app'],
-    ['TARVEL_ANDROID_PACKAGE', 'com.class.app'],
-    ['TARVEL_ANDROID_PACKAGE', 'com.tarvel.fun'],
-    ['TARVEL_ANDROID_PACKAGE', 'com.tarvel.true'],
-    ['TARVEL_ANDROID_PACKAGE', 'vidora'],
-    ['TARVEL_ANDROID_PACKAGE', ''],
-    ['TARVEL_ANDROID_PACKAGE', 'com..vidora'],
-    ['TARVEL_ANDROID_PACKAGE', 'com.vidora.'],
-    ['TARVEL_ANDROID_PACKAGE', 'com.1vidora'],
-    ['TARVEL_ANDROID_PACKAGE', 'com._vidora'],
-    ['TARVEL_ANDROID_PACKAGE', 'com.tarvel-vidora'],
-    ['TARVEL_ANDROID_PACKAGE', 'com.тарвел'],
-    ['TARVEL_ANDROID_PACKAGE', 'x;\ncom.tarvel.vidora'],
-    ['TARVEL_ANDROID_PACKAGE', ' com.tarvel.vidora'],
-    ['TARVEL_RELEASE', 'true'],
-    ['TARVEL_RELEASE', ' 1'],
-    ['TARVEL_RELEASE', '1 '],
-    ['TARVEL_RELEASE', 'yes'],
-    ['TARVEL_RELEASE', '01'],
-  ])('refuse the build switch %s=%j, naming it', (variable, value) => {
-    const problems = buildVariableProblems({ [variable]: value });
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toMatch(new RegExp(`^${variable}\\b`));
-  });
-
-  it.each(
-    [...new Set([...JAVA_KEYWORDS, ...KOTLIN_HARD_KEYWORDS])]
-      // "_", "as?", "!in" and "!is" are no segment at all, whatever the list (row "com._vidora").
-      .filter((word) => /^[a-z]+$/.test(word)),
-  )('refuse %j as a segment of the application id, a Java or Kotlin keyword', (word) => {
-    const problems = buildVariableProblems({ TARVEL_ANDROID_PACKAGE: `com.${word}.app` });
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toContain(`(its segment "${word}" is a Java or Kotlin keyword)`);
-  });
-
-  it.each([
-    [{}],
-    [{ TARVEL_RELEASE: '' }],
-    [{ TARVEL_RELEASE: '0' }],
-    [{ TARVEL_RELEASE: '1' }],
-    [{ TARVEL_ANDROID_PACKAGE: 'com.example.vpn' }],
-    [{ TARVEL_ANDROID_PACKAGE: 'com.vidora' }],
-    [{ TARVEL_ANDROID_PACKAGE: 'com.Example_1.vpn2' }],
-  ])('accept the build switches %j', (env) => {
-    expect(buildVariableProblems(env)).toEqual([]);
-  });
-
   it('accept an operator base URL on another host and port, and the widest timeouts', () => {
     const s = settingsFromEnv({
       TARVEL_API_BASE_URL: 'https://vpn.example.net:8443/api',
@@ -398,5 +335,32 @@ describe('a refused number', () => {
     expect(problem).toMatch(new RegExp(`^${variable} \\(\\w+\\) must be a whole number`));
     expect(problem?.endsWith(`: got ${JSON.stringify(value)}`)).toBe(true);
     expect(problem).not.toContain('NaN');
+  });
+});
+
+describe("the README's settings table", () => {
+  /** The compiled-in settings' rows of the table, in its order: variable and default. */
+  const rows = (): [string, string][] => {
+    const readme = readFileSync(path.join(__dirname, '../README.md'), 'utf8');
+    const variables = Object.values(SETTING_VARIABLES);
+    return [...readme.matchAll(/^\| `(\w+)` +\|[^|]*\| `([^`]*)` +\|$/gm)]
+      .map((match): [string, string] => [match[1] ?? '', match[2] ?? ''])
+      .filter(([variable]) => variables.includes(variable));
+  };
+
+  it("gives each setting the development default it lists, under the setting's variable", () => {
+    const defaults = settingsFromEnv({});
+    const keys = Object.keys(SETTING_VARIABLES) as (keyof Settings)[];
+    expect(Object.fromEntries(rows())).toEqual(
+      Object.fromEntries(keys.map((key) => [SETTING_VARIABLES[key], String(defaults[key])])),
+    );
+  });
+
+  it('orders the refusals of settings all refused at once as it lists them', () => {
+    const env = Object.fromEntries(Object.values(SETTING_VARIABLES).map((name) => [name, '']));
+    const problems = settingsProblems(settingsFromEnv(env), env);
+    expect(problems.map((problem) => problem.split(' ')[0])).toEqual(
+      rows().map(([variable]) => variable),
+    );
   });
 });
