@@ -4,6 +4,7 @@
 module.exports = {
   testTimeout: 20000,
   globalSetup: '<rootDir>/jest.globalSetup.js',
+  testSequencer: '<rootDir>/jest.testSequencer.js',
   projects: [
     {
       displayName: 'app',

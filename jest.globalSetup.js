@@ -1,9 +1,22 @@
 // The authority asset is generated (git ignores it): the tests see the one a development build
 // ships, this machine's development authority, whatever TARVEL_CA_PEM the shell holds.
-module.exports = function globalSetup() {
+// A run with a test that reads the web export makes it here, once (e2e/support/sharedWebExport.ts),
+// keyed by the settings' hash metro.config.js gives Metro's cache; a failed export fails those
+// tests alone.
+module.exports = async function globalSetup() {
   const unregister = require('tsx/cjs/api').register();
   try {
     require('./plugins/trustedAsset').writeTrustedAsset(__dirname, undefined);
+    const web = require('./e2e/support/sharedWebExport');
+    const paths = globalThis.tarvelTestPaths;
+    if (paths === undefined || paths.some(web.readsWebExport)) {
+      try {
+        const settings = require('./metro.config.js').cacheVersion;
+        web.announceWebExport({ dir: await web.prepareWebExport(__dirname, settings) });
+      } catch (error) {
+        web.announceWebExport({ failure: String(error instanceof Error ? error.stack : error) });
+      }
+    }
   } finally {
     unregister();
   }

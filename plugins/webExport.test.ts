@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { exportWebBuild, type WebBuild } from '../e2e/support/webBuild';
+import { sharedWebExport } from '../e2e/support/sharedWebExport';
+import type { WebBuild } from '../e2e/support/webBuild';
 import {
   FONT_FILE,
   SHIPPED_WEB_FONTS,
@@ -18,7 +19,7 @@ let build: WebBuild;
 let page: string;
 
 beforeAll(async () => {
-  build = await exportWebBuild({ sourceMaps: true });
+  build = await sharedWebExport();
   page = readFileSync(path.join(build.dir, 'index.html'), 'utf8');
 }, 180_000);
 

@@ -1,5 +1,6 @@
 import { startBackend, type Backend } from '../../dev/backend/server';
-import { exportWebBuild, type WebBuild } from './webBuild';
+import { sharedWebExport } from './sharedWebExport';
+import type { WebBuild } from './webBuild';
 
 export interface Preview {
   url: string;
@@ -10,9 +11,9 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** The web export of the app, served with the development backend on one loopback origin. */
+/** The run's web export of the app, served with the development backend on one loopback origin. */
 export async function startPreview(): Promise<Preview> {
-  const build: WebBuild = await exportWebBuild();
+  const build: WebBuild = await sharedWebExport();
   let backend: Backend;
   try {
     backend = await startBackend({ port: 0, host: '127.0.0.1', staticDir: build.dir });

@@ -17,6 +17,17 @@ export interface WebBuild {
 export async function exportWebBuild({ sourceMaps = false } = {}): Promise<WebBuild> {
   const dir = await mkdtemp(path.join(tmpdir(), 'tarvel-web-'));
   const remove = () => rm(dir, { recursive: true, force: true });
+  try {
+    await writeWebExport(dir, { sourceMaps });
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+  return { dir, remove };
+}
+
+/** `expo export --platform web` of the preview into `dir`; rejects with its log's end. */
+export async function writeWebExport(dir: string, { sourceMaps = false } = {}): Promise<void> {
   const log: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
@@ -46,9 +57,5 @@ export async function exportWebBuild({ sourceMaps = false } = {}): Promise<WebBu
     child.on('error', reject);
     child.on('close', resolve);
   });
-  if (code !== 0) {
-    await remove();
-    throw new Error(`expo export failed (${code}):\n${log.join('').slice(-4000)}`);
-  }
-  return { dir, remove };
+  if (code !== 0) throw new Error(`expo export failed (${code}):\n${log.join('').slice(-4000)}`);
 }
