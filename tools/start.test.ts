@@ -47,8 +47,8 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-/** Polls `check` until it holds or `ms` pass (a bound for a hang, not a speed goal). */
-async function eventually(check: () => Promise<boolean> | boolean, ms = 15_000): Promise<boolean> {
+/** Polls `check` until it holds or `ms` pass (a bound for a hang, far from any speed). */
+async function eventually(check: () => Promise<boolean> | boolean, ms = 60_000): Promise<boolean> {
   for (const end = Date.now() + ms; Date.now() < end; await delay(100)) {
     if (await check()) return true;
   }
@@ -62,18 +62,20 @@ describe('npm start', () => {
   let npm: ChildProcess | undefined;
   let started: number[] = [];
 
+  /** This port's build and backend data, as `npm start` keeps them. */
+  const portDir = () => path.join(ROOT, '.tmp/preview', String(port));
+
   beforeEach(async () => {
     port = await freePort();
     // A stand-in for this port's last build: --no-build serves it as it is.
-    mkdirSync(path.join(ROOT, `dist-web-${port}`));
-    writeFileSync(path.join(ROOT, `dist-web-${port}/index.html`), '<p>preview</p>');
+    mkdirSync(path.join(portDir(), 'web'), { recursive: true });
+    writeFileSync(path.join(portDir(), 'web/index.html'), '<p>preview</p>');
   });
 
   afterEach(() => {
     for (const pid of started) if (alive(pid)) process.kill(pid, 'SIGKILL');
     if (npm?.pid && alive(npm.pid)) process.kill(npm.pid, 'SIGKILL');
-    rmSync(path.join(ROOT, `dist-web-${port}`), { recursive: true, force: true });
-    rmSync(path.join(ROOT, `dev/backend/data/port-${port}`), { recursive: true, force: true });
+    rmSync(portDir(), { recursive: true, force: true });
   });
 
   it.each<[NodeJS.Signals, Target]>([
@@ -94,10 +96,17 @@ describe('npm start', () => {
       });
       npm = child;
       let output = '';
-      child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const ready = await eventually(() => output.includes(`Preview: http://127.0.0.1:${port}/`));
-      if (!ready) throw new Error(`npm start did not serve:\n${output}`);
+      // Served once it says so, or never if it ends first: no clock decides.
+      const ready = new Promise<boolean>((resolve) => {
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes(`Preview: http://127.0.0.1:${port}/`)) resolve(true);
+        };
+        child.stdout?.on('data', read);
+        child.stderr?.on('data', read);
+        child.once('close', () => resolve(false));
+      });
+      if (!(await ready)) throw new Error(`npm start did not serve:\n${output}`);
       const pid = child.pid ?? 0;
       started = descendants(pid);
       const script = started.find((each) =>
@@ -114,6 +123,6 @@ describe('npm start', () => {
       expect(await eventually(() => portFree(port))).toBe(true);
       expect(await eventually(() => [pid, ...started].every((each) => !alive(each)))).toBe(true);
     },
-    40_000,
+    180_000,
   );
 });

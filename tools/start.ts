@@ -1,6 +1,7 @@
 // `npm start`: builds the preview for the browser and serves it with the development backend
 // on one origin, the API under "/api". Each port has a build folder and backend data of its
-// own, so two previews from one clone neither overwrite nor share them.
+// own, under the checkout's ignored .tmp/ folder, so two previews from one clone neither
+// overwrite nor share them.
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -22,8 +23,9 @@ backend on http://127.0.0.1:PORT/, the API under /api.
   --no-build     serve this port's last build again (built when there is none)
   --tls          HTTPS with a certificate from this machine's development authority
   --data DIR     the folder where the backend keeps instances (default
-                 dev/backend/data/port-PORT; give dev/backend/data for those of
-                 npm run backend, while that one is not running)
+                 .tmp/preview/PORT/data, beside the build in .tmp/preview/PORT/web;
+                 give dev/backend/data for those of npm run backend, while that one
+                 is not running)
   -h, --help     this text
 `,
   options: {
@@ -86,8 +88,9 @@ async function main(): Promise<void> {
       `Port ${port} on 127.0.0.1 ${why}: stop what uses it, or choose another: npm start -- --port ${other}`,
     );
   }
-  const webDir = path.join(ROOT, `dist-web-${port}`);
-  const dataDir = path.resolve(values.data ?? path.join(ROOT, 'dev/backend/data', `port-${port}`));
+  const portDir = path.join(ROOT, '.tmp/preview', String(port));
+  const webDir = path.join(portDir, 'web');
+  const dataDir = path.resolve(values.data ?? path.join(portDir, 'data'));
 
   if (!values['no-build'] || !existsSync(path.join(webDir, 'index.html'))) {
     console.log(`Building the preview into ${path.relative(ROOT, webDir)} (expo export) ...`);

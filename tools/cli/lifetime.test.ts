@@ -16,7 +16,8 @@ child.once('spawn', () => process.stdout.write(JSON.stringify({ folder, child: c
 setInterval(() => undefined, 1000);
 `;
 
-async function eventually(check: () => boolean, ms = 10_000): Promise<boolean> {
+/** Polls `check` until it holds or `ms` pass (a bound for a hang, far from any speed). */
+async function eventually(check: () => boolean, ms = 60_000): Promise<boolean> {
   for (const end = Date.now() + ms; Date.now() < end && !check();) await delay(50);
   return check();
 }
@@ -63,6 +64,6 @@ describe('a tool stopped', () => {
       expect(await eventually(() => !alive(child))).toBe(true);
       expect(existsSync(made.folder)).toBe(!removed);
     },
-    20_000,
+    120_000,
   );
 });

@@ -15,7 +15,6 @@ export const TIMING_SENSITIVE_TESTS: readonly string[] = [
   'src/services/ApiClient.test.ts',
   'tools/cli/lifetime.test.ts',
   'tools/cli/scripts.test.ts',
-  'tools/soak/SoakWire.test.ts',
   'tools/soak/backendProcess.test.ts',
   'tools/soak/soak.test.ts',
   'tools/start.test.ts',
