@@ -153,6 +153,8 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     };
     try {
       await bars(24, 48);
+      // No advertisement at all: one loaded before the tap would be shown instead of the bar.
+      await server.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: 'Нет' });
       await phone.goto(server.url);
       await phone.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 90_000 });
       expect(await edges()).toEqual({
@@ -160,7 +162,6 @@ describeInBrowser('the screen in a browser', (executablePath) => {
         logoCentre: PHONE.width / 2,
         newsBottom: PHONE.height - 48 - 20,
       });
-      await server.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: 'Нет' });
       await phone.getByRole('button', { name: 'Отключено' }).click();
       const bar = phone.getByTestId('message-bar');
       await bar.waitFor({ timeout: 60_000 });
