@@ -12,7 +12,7 @@ import { spawnChild } from './cli/lifetime';
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
-const spec = {
+export const spec = {
   command: 'npm start --',
   usage: `Usage: npm start -- [options]
 
@@ -112,4 +112,4 @@ async function main(): Promise<void> {
   if (code !== 0) process.exitCode = code;
 }
 
-runCommand(spec, main);
+if (require.main === module) runCommand(spec, main);

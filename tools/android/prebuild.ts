@@ -3,15 +3,14 @@
 //
 //   npm run android:prebuild          (in the project root; also run by EAS Build after install)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { CommandFailure, parseCommandLine, runCommand } from '../cli/commandLine';
+import { removeTemporaryFolder, temporaryFolder } from '../cli/lifetime';
 
-const SPEC = {
+export const SPEC = {
   command: 'npm run android:prebuild --',
-  usage: `usage: npm run android:prebuild
+  usage: `Usage: npm run android:prebuild -- [-h]
 
 Generates android/ with expo prebuild from the SDK 56 project template and this project's
 config plugins, with the build's settings (TARVEL_*) from the environment. Run it in the
@@ -25,7 +24,8 @@ function prebuild(): void {
   const template = path.dirname(
     require.resolve('expo-template-bare-minimum/package.json', { paths: [projectRoot] }),
   );
-  const packDir = mkdtempSync(path.join(os.tmpdir(), 'android-template-'));
+  // Removed also when a signal stops the prebuild.
+  const packDir = temporaryFolder('android-template-');
   try {
     const packed = execFileSync(
       'npm',
@@ -60,8 +60,8 @@ function prebuild(): void {
       );
     }
   } finally {
-    rmSync(packDir, { recursive: true, force: true });
+    removeTemporaryFolder(packDir);
   }
 }
 
-runCommand(SPEC, prebuild);
+if (require.main === module) runCommand(SPEC, prebuild);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
-import { onStop, spawnChild } from '../cli/lifetime';
+import { onStop, spawnChild, temporaryFolder } from '../cli/lifetime';
 import { keepCoresBusy } from './busyCores';
 import { TIMING_SENSITIVE_TESTS } from './timingSensitiveTests';
 
@@ -45,6 +45,8 @@ async function main(): Promise<void> {
     const jest = spawnChild(path.join(ROOT, 'node_modules/.bin/jest'), [...tests], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
+      // What the tests leave in their temporary folder goes with it, on Ctrl+C too.
+      env: { ...process.env, TMPDIR: temporaryFolder('tarvel-loaded-') },
     });
     process.exitCode = await new Promise<number>((resolve, reject) => {
       jest.once('error', reject);
@@ -55,4 +57,4 @@ async function main(): Promise<void> {
   }
 }
 
-runCommand(spec, main);
+if (require.main === module) runCommand(spec, main);
