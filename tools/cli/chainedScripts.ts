@@ -7,13 +7,7 @@ import type { CommandSpec } from './commandLine';
 type Step = readonly [program: string, ...args: string[]] | { script: ChainedScript };
 
 export type ChainedScript =
-  | 'lint'
-  | 'format'
-  | 'typecheck'
-  | 'test'
-  | 'check'
-  | 'e2e'
-  | 'eas-build-post-install';
+  'lint' | 'format' | 'typecheck' | 'test' | 'check' | 'e2e' | 'eas-build-post-install';
 
 interface Chain {
   about: string;
