@@ -50,7 +50,12 @@ function prebuild(): void {
           '--template',
           path.join(packDir, packed),
         ],
-        { cwd: projectRoot, stdio: 'inherit', env: { EXPO_NO_TELEMETRY: '1', ...process.env } },
+        // Expo unpacks the template in its temporary folder and leaves it there: this one.
+        {
+          cwd: projectRoot,
+          stdio: 'inherit',
+          env: { EXPO_NO_TELEMETRY: '1', ...process.env, TMPDIR: packDir },
+        },
       );
     } catch (error) {
       // Expo has printed why above; a second account of it (with our stack) says nothing more.
