@@ -1,13 +1,20 @@
 // `npm start` ends everything it started, whichever process of its tree a signal reaches, and
 // when it is killed outright its backend ends too, seeing the pipe from it close.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { alive, freePort } from './cli/testing/processes';
 
 const ROOT = path.resolve(__dirname, '..');
+const END_WITH_PARENT = path.join(__dirname, 'cli/endWithParent.cjs');
+
+/** npm's own script, which the `npm` on PATH runs with Node. */
+function npmCli(): string {
+  const found = spawnSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).stdout.trim();
+  return realpathSync(found);
+}
 
 /** The processes below `root`, from each process's parent in /proc. */
 function descendants(root: number): number[] {
@@ -88,11 +95,15 @@ describe('npm start', () => {
   ])(
     'after %s to %s, frees the port and leaves no process',
     async (signal, target) => {
-      const child = spawn('npm', ['start', '--', '--port', String(port), '--no-build'], {
+      // npm as the shell runs it, with the tools' watch on a pipe from this process: a test run
+      // stopped short (Ctrl+C) ends this npm's group too, which no afterEach would.
+      const args = ['--require', END_WITH_PARENT, npmCli(), 'start', '--', '--port', `${port}`];
+      const child = spawn(process.execPath, [...args, '--no-build'], {
         cwd: ROOT,
         // A group of its own, as a terminal gives it, for the signal to the whole group.
         detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+        env: { ...process.env, TARVEL_PARENT_PIPE: '3' },
       });
       npm = child;
       let output = '';
