@@ -67,3 +67,53 @@ describe('a tool stopped', () => {
     120_000,
   );
 });
+
+// A tool whose child starts a process in a group of its own (as a browser does) that keeps
+// writing into the tool's temporary folder, making it anew once it is removed.
+const TOOL_WITH_GRANDCHILD = `
+require('tsx/cjs');
+const { spawnChild, temporaryFolder } = require('./tools/cli/lifetime.ts');
+const folder = temporaryFolder('lifetime-test-');
+const writer = "setInterval(() => require('fs').mkdirSync(process.argv[1] + '/profile', { recursive: true }), 5)";
+const child = spawnChild(process.execPath, ['-e', \`
+  const grandchild = require('child_process').spawn(process.execPath, ['-e', \${JSON.stringify(writer)}, \${JSON.stringify(folder)}], { detached: true, stdio: 'ignore' });
+  process.stdout.write(String(grandchild.pid) + '\\\\n');
+  setInterval(() => undefined, 1000);
+\`]);
+child.stdout.once('data', (pid) => process.stdout.write(JSON.stringify({ folder, child: child.pid, grandchild: Number(pid) }) + '\\n'));
+setInterval(() => undefined, 1000);
+`;
+
+describe('a tool stopped while a process below its child writes into its folder', () => {
+  let made: { folder: string; child: number; grandchild: number } | undefined;
+  afterEach(() => {
+    for (const pid of [made?.child, made?.grandchild])
+      if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+    if (made) rmSync(made.folder, { recursive: true, force: true });
+    made = undefined;
+  });
+
+  it('ends that process before it removes the folder, which stays removed', async () => {
+    const tool = spawn(process.execPath, ['-e', TOOL_WITH_GRANDCHILD], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((resolve) => tool.once('exit', resolve));
+    made = await new Promise((resolve) => {
+      let output = '';
+      tool.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('\n')) resolve(JSON.parse(output.split('\n')[0] ?? ''));
+      });
+    });
+    const { folder, grandchild } = made ?? { folder: '', grandchild: 0 };
+    expect(await eventually(() => existsSync(path.join(folder, 'profile')))).toBe(true);
+
+    tool.kill('SIGINT');
+
+    expect(await exited).toBe(130);
+    // Gone when the tool was: nothing is left to make the folder again.
+    expect(alive(grandchild)).toBe(false);
+    expect(existsSync(folder)).toBe(false);
+  }, 120_000);
+});
