@@ -46,7 +46,11 @@ function portProblem(port: number): Promise<string | null> {
 }
 
 /** Runs a Node program as a child ended with this one; resolves with its exit code. */
-function runNode(args: string[], onLine?: (line: string) => void): Promise<number> {
+function runNode(
+  args: string[],
+  env: Record<string, string>,
+  onLine?: (line: string) => void,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawnChild(process.execPath, args, {
       cwd: ROOT,
@@ -56,6 +60,7 @@ function runNode(args: string[], onLine?: (line: string) => void): Promise<numbe
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
+        ...env,
       },
     });
     if (onLine && child.stdout) {
@@ -94,7 +99,12 @@ async function main(): Promise<void> {
 
   if (!values['no-build'] || !existsSync(path.join(webDir, 'index.html'))) {
     console.log(`Building the preview into ${path.relative(ROOT, webDir)} (expo export) ...`);
-    const code = await runNode([EXPO_CLI, 'export', '--platform', 'web', '--output-dir', webDir]);
+    // Expo's event log beside the build, not in the checkout's .expo/.
+    const log = { LOG_EVENTS: path.join(portDir, 'export-events.log') };
+    const code = await runNode(
+      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', webDir],
+      log,
+    );
     if (code !== 0) throw new CommandFailure(`The preview's build failed (exit ${code})`);
   }
 
@@ -104,7 +114,7 @@ async function main(): Promise<void> {
   // The address is given once the backend says it listens, never for a server that failed.
   const address = `${values.tls ? 'https' : 'http'}://127.0.0.1:${port}/`;
   let told = false;
-  const code = await runNode(backendArgs, (line) => {
+  const code = await runNode(backendArgs, {}, (line) => {
     if (told || !line.startsWith('Development backend at ')) return;
     told = true;
     console.log(`Preview: ${address} (Ctrl+C stops it)`);
