@@ -20,6 +20,7 @@ export default tseslint.config(
       'android/**',
       'ios/**',
       '.expo/**',
+      '.tmp/**',
       'coverage/**',
       'tools/bench/blank/**',
     ],

@@ -3,10 +3,21 @@
 // A run with a test that reads the web export makes it here, once (e2e/support/sharedWebExport.ts),
 // keyed by the settings' hash metro.config.js gives Metro's cache; a failed export fails those
 // tests alone.
+// The run gets a temporary folder of its own: every test, and every program a test starts,
+// makes its temporary folders there (TMPDIR), and the teardown checks that nothing is left in
+// it, nor in the checkout (testing/leftBehind.ts).
 module.exports = async function globalSetup() {
   const unregister = require('tsx/cjs/api').register();
   try {
     require('./plugins/trustedAsset').writeTrustedAsset(__dirname, undefined);
+    const { ignoredFiles, openRunFolder } = require('./testing/leftBehind');
+    const folder = openRunFolder();
+    globalThis.tarvelTestRun = {
+      folder,
+      ignored: ignoredFiles(__dirname),
+      tmpdir: process.env.TMPDIR,
+    };
+    process.env.TMPDIR = folder;
     const web = require('./e2e/support/sharedWebExport');
     const paths = globalThis.tarvelTestPaths;
     if (paths === undefined || paths.some(web.readsWebExport)) {

@@ -1,8 +1,16 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const { trustedAssetRedirect } = require('./tools/metro/trustedAssetRedirect');
 
 const config = getDefaultConfig(__dirname);
+// Metro's caches live in the checkout's ignored .tmp/ folder, not in the temporary folder:
+// a test run, or a tool, hands the builds it starts a temporary folder of its own, removed
+// when it ends, and the cache outlives it.
+const METRO_CACHE = path.join(__dirname, '.tmp/cache/metro');
+config.cacheStores = [new FileStore({ root: METRO_CACHE })];
+config.fileMapCacheDirectory = METRO_CACHE;
 // The shipped certificate authority is read as an asset at start-up; the web build carries
 // its text inside the bundle instead, and keeps only the colours Paper reads of its
 // Material Design 2 table (tools/metro/transformWorker.js).

@@ -3,9 +3,11 @@ import type { Browser, Page } from 'playwright-core';
 import { settingsFromEnv } from '../src/settingsSchema';
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { box, openHome, PHONE, type Box } from './support/homePage';
+import { pageSettled } from './support/pageSettled';
 import { startPreview, type Preview } from './support/preview';
 
-jest.setTimeout(120_000);
+// Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
+jest.setTimeout(300_000);
 
 const PARTS = ['logo', 'connection-button', 'connection-tag', 'menu-support', 'menu-news'];
 // The export compiles in the settings of this environment.
@@ -28,7 +30,7 @@ describeInBrowser(
     beforeAll(async () => {
       preview = await startPreview();
       browser = await launchChromium(executablePath);
-    }, 240_000);
+    }, 600_000);
 
     afterEach(async () => {
       await Promise.all(pages.splice(0).map((page) => page.context().close()));
@@ -100,7 +102,7 @@ describeInBrowser(
         await tab.close();
       }
       await page.getByRole('button', { name: 'Отключено' }).click();
-      await page.getByTestId('vpn-permission-dialog').waitFor({ timeout: 15_000 });
+      await page.getByTestId('vpn-permission-dialog').waitFor({ timeout: 60_000 });
     });
 
     it.each(
@@ -135,7 +137,7 @@ describeInBrowser(
         const page = await phone();
         await page.getByRole('button', { name: 'Отключено' }).click();
         await page.getByTestId('vpn-permission-allow').click();
-        await page.getByRole('button', { name: 'Подключено' }).waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: 'Подключено' }).waitFor({ timeout: 90_000 });
         // Every label the button takes from here on.
         await page.evaluate(() => {
           const button = document.querySelector('[data-testid="connection-button"]');
@@ -147,7 +149,7 @@ describeInBrowser(
         });
         await page.getByTestId('connection-button').focus();
         await page.keyboard.press(key);
-        await page.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 60_000 });
         // A second press would have started a connection at once.
         await page.waitForTimeout(1000);
         await expect(
@@ -163,7 +165,7 @@ describeInBrowser(
       await page.getByRole('button', { name: 'Отключено' }).click();
       await expect(live.textContent()).resolves.toBe('Подключение ...');
       await page.getByTestId('vpn-permission-allow').click();
-      await page.getByRole('button', { name: 'Подключено' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Подключено' }).waitFor({ timeout: 90_000 });
       await expect(live.textContent()).resolves.toBe('Подключено');
       // The button carries the status; the tag next to it is only for the eyes.
       const tree = await page.locator('[data-testid="home"]').ariaSnapshot();
@@ -186,14 +188,14 @@ describeInBrowser(
         if (dialog === 'permission') await preview.play({ ad: 'none' });
         const page = await phone();
         if (dialog === 'ad') {
-          // The simulated advertisement loads in 0.8 s once its unit id is known.
-          await page.waitForTimeout(2000);
+          // The simulated advertisement loads 0.8 s after its unit id and its code are in.
+          await pageSettled(page, 1000);
         }
         const button = page.getByTestId('connection-button');
         await button.focus();
         await page.keyboard.press('Enter');
         const modal = page.getByRole('dialog', { name });
-        await modal.waitFor({ timeout: 15_000 });
+        await modal.waitFor({ timeout: 60_000 });
         expect(await modal.getAttribute('aria-modal')).toBe('true');
         expect(await modal.getAttribute('data-testid')).toBe(layer);
         const focused = () =>
@@ -205,7 +207,7 @@ describeInBrowser(
         }
         await page.keyboard.press('Escape');
         await modal.waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: outcome }).waitFor({ timeout: 15_000 });
+        await page.getByRole('button', { name: outcome }).waitFor({ timeout: 60_000 });
         expect(await focused()).toBe('connection-button');
         await expect(page.getByTestId('message-bar').count()).resolves.toBe(0);
       },

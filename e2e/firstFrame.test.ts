@@ -2,9 +2,11 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { PHONE } from './support/homePage';
+import { pageSettled, watchRequests } from './support/pageSettled';
 import { startPreview, type Preview } from './support/preview';
 
-jest.setTimeout(120_000);
+// Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
+jest.setTimeout(300_000);
 
 const DISCONNECTED = 'Отключено';
 const CONNECTED = 'Подключено';
@@ -22,6 +24,7 @@ async function pageScripts(url: string): Promise<Set<string>> {
 }
 
 const isScript = (address: string) => /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(address);
+const chunkName = (address: string) => new URL(address).pathname.split('/').pop() ?? '';
 
 describeInBrowser('the first frame, and what comes after it', (executablePath) => {
   let preview: Preview;
@@ -33,7 +36,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
     preview = await startPreview();
     browser = await launchChromium(executablePath);
     scripts = await pageScripts(preview.url);
-  }, 240_000);
+  }, 600_000);
 
   afterAll(async () => {
     await browser?.close();
@@ -53,7 +56,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
   const messageBar = (page: Page) => page.getByTestId('message-bar');
 
   async function shows(page: Page, status: string): Promise<void> {
-    await button(page, status).waitFor({ timeout: 30_000 });
+    await button(page, status).waitFor({ timeout: 90_000 });
     await tag(page, status).waitFor();
   }
 
@@ -74,8 +77,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
     await page.route(
       (url) => isChunk(url.href),
       async (route) => {
-        const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
-        if (held(name)) {
+        if (held(chunkName(route.request().url()))) {
           first(route.request());
           await released;
         }
@@ -92,12 +94,12 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
     await button(page, DISCONNECTED).click();
 
     const bar = messageBar(page).getByText(REFUSAL);
-    await bar.waitFor({ timeout: 15_000 });
+    await bar.waitFor({ timeout: 60_000 });
     await shows(page, DISCONNECTED);
     await expect(
       messageBar(page).getByRole('button', { name: 'Закрыть' }).isVisible(),
     ).resolves.toBe(true);
-    await bar.waitFor({ state: 'hidden', timeout: 10_000 });
+    await bar.waitFor({ state: 'hidden', timeout: 60_000 });
   });
 
   it.each`
@@ -115,18 +117,19 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
           : { ad: overlaysOnly ? 'ok' : 'none' },
       );
       const page = await newPage();
-      const chunks = await holdChunks(page, (name) =>
-        overlaysOnly ? name.startsWith('previewOverlays') : true,
-      );
+      const holds = (name: string) => (overlaysOnly ? name.startsWith('previewOverlays') : true);
+      const chunks = await holdChunks(page, holds);
+      watchRequests(page, (request) => isChunk(request.url()) && holds(chunkName(request.url())));
       const unitHandedOut = page.waitForResponse((r) =>
         r.url().endsWith('/app-instance/rewarded-id'),
       );
       await page.goto(preview.url);
       // The first frame is drawn while the chunks are held back: it waits for none of them.
-      await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
+      await button(page, DISCONNECTED).waitFor({ timeout: 90_000 });
       if (overlaysOnly) {
         await unitHandedOut;
-        await page.waitForTimeout(1500); // the advertisement loads in 0.8 s
+        // The advertisement loads 0.8 s after its unit id and its code are in.
+        await pageSettled(page, 1000);
       }
       await chunks.requested;
       await button(page, DISCONNECTED).click();
@@ -136,16 +139,16 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
       chunks.release();
 
       if (answer === 'refuse') {
-        await messageBar(page).getByText(REFUSAL).waitFor({ timeout: 15_000 });
+        await messageBar(page).getByText(REFUSAL).waitFor({ timeout: 60_000 });
         await shows(page, DISCONNECTED);
         return;
       }
       if (overlaysOnly) {
-        await page.getByTestId('rewarded-ad').waitFor({ timeout: 15_000 });
-        await page.getByText('Награда получена').waitFor({ timeout: 15_000 });
+        await page.getByTestId('rewarded-ad').waitFor({ timeout: 60_000 });
+        await page.getByText('Награда получена').waitFor({ timeout: 60_000 });
         await page.getByTestId('rewarded-ad-close').click();
       }
-      await permission(page).waitFor({ timeout: 15_000 });
+      await permission(page).waitFor({ timeout: 60_000 });
       await page.getByTestId('vpn-permission-allow').click();
       await shows(page, CONNECTED);
     },
@@ -158,15 +161,16 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
     page.on('requestfinished', (request) => {
       if (isChunk(request.url())) fetched.push(request.url());
     });
+    watchRequests(page);
     await page.goto(preview.url);
-    await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
+    await button(page, DISCONNECTED).waitFor({ timeout: 90_000 });
     // Everything the page fetches after its first frame is in.
-    await page.waitForLoadState('networkidle');
+    await pageSettled(page);
     expect(fetched.length).toBeGreaterThan(0);
     await context.setOffline(true);
 
     await button(page, DISCONNECTED).click();
-    await messageBar(page).getByText(OFFLINE).waitFor({ timeout: 15_000 });
+    await messageBar(page).getByText(OFFLINE).waitFor({ timeout: 60_000 });
     await shows(page, DISCONNECTED);
   });
 });

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { describeInBrowser, launchChromium } from './support/chromium';
-import { box, iconAngle, PHONE, screenshot } from './support/homePage';
+import { box, iconAngle, iconTurn, PHONE, screenshot } from './support/homePage';
+import { pageSettled, watchRequests } from './support/pageSettled';
 import {
   playVisibility,
   setHidden,
@@ -10,7 +11,8 @@ import {
 } from './support/pageVisibility';
 import { startPreview, type Preview } from './support/preview';
 
-jest.setTimeout(120_000);
+// Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
+jest.setTimeout(300_000);
 
 const DISCONNECTED = 'Отключено';
 const CONNECTING = 'Подключение ...';
@@ -26,7 +28,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   beforeAll(async () => {
     preview = await startPreview();
     browser = await launchChromium(executablePath);
-  }, 240_000);
+  }, 600_000);
 
   afterAll(async () => {
     await browser?.close();
@@ -38,10 +40,15 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await preview.reset();
   });
 
-  /** A fresh phone: its own storage, so no instance id and no VPN permission yet. */
-  async function open(options: { waitForAd: boolean }): Promise<Page> {
+  /**
+   * A fresh phone: its own storage, so no instance id and no VPN permission yet; with `clock`,
+   * a page clock that the test can stop and move.
+   */
+  async function open(options: { waitForAd: boolean; clock?: boolean }): Promise<Page> {
     context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    if (options.clock) await context.clock.install();
     const page = await context.newPage();
+    watchRequests(page);
     const unitHandedOut = page.waitForResponse((r) =>
       r.url().endsWith('/app-instance/rewarded-id'),
     );
@@ -49,8 +56,8 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await button(page, DISCONNECTED).waitFor();
     if (options.waitForAd) {
       await unitHandedOut;
-      // The simulated advertisement loads in 0.8 s once its unit id is known.
-      await page.waitForTimeout(1500);
+      // The simulated advertisement loads 0.8 s after its unit id and its code are in.
+      await pageSettled(page, 1000);
     }
     return page;
   }
@@ -78,7 +85,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     page.evaluate(() => (window as unknown as { buttonLabels: string[] }).buttonLabels);
 
   async function shows(page: Page, status: string): Promise<void> {
-    await button(page, status).waitFor({ timeout: 30_000 });
+    await button(page, status).waitFor({ timeout: 90_000 });
     await tag(page, status).waitFor();
   }
 
@@ -88,11 +95,11 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
 
     await ad(page).waitFor();
     await shows(page, CONNECTING);
-    await page.getByText('Награда получена').waitFor({ timeout: 15_000 });
+    await page.getByText('Награда получена').waitFor({ timeout: 60_000 });
     await page.getByTestId('rewarded-ad-close').click();
     await ad(page).waitFor({ state: 'detached' });
 
-    await permission(page).waitFor({ timeout: 15_000 });
+    await permission(page).waitFor({ timeout: 60_000 });
     await page.getByTestId('vpn-permission-allow').click();
     await permission(page).waitFor({ state: 'detached' });
 
@@ -100,13 +107,11 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await expect(
       page.getByRole('button', { name: CONNECTING }).getAttribute('aria-busy'),
     ).resolves.toBe('true');
-    // Two frames a little apart: the icon has turned, clockwise (less than half a turn on).
-    const first = await iconAngle(page);
-    await page.waitForTimeout(120);
-    const second = await iconAngle(page);
-    const turned = (second - first + 360) % 360;
+    // Two frames apart: the icon has turned, clockwise, as far as a turn a second goes in the
+    // animation time between them (however far apart a busy machine draws them).
+    const { turned, elapsedMs } = await iconTurn(page);
     expect(turned).toBeGreaterThan(5);
-    expect(turned).toBeLessThan(180);
+    expect(Math.abs(turned - ((elapsedMs * 0.36) % 360))).toBeLessThan(2);
     await screenshot(page, 'connecting');
 
     await shows(page, CONNECTED);
@@ -120,8 +125,9 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('turns the icon without a single React commit while connecting', async () => {
-    // The backend answers slowly, so the screen stays at connecting with nothing changing.
-    await preview.play({ ad: 'none', delayMs: 4000 });
+    // The backend holds its answer until the page is closed, so the screen stays at
+    // connecting with nothing changing.
+    await preview.play({ ad: 'none', delayMs: 600_000 });
     context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
     const page = await context.newPage();
     // Counts commits through the hook React reports each commit to, before the app loads.
@@ -172,7 +178,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await preview.play({ ad: 'none' });
     const page = await open({ waitForAd: false });
     await button(page, DISCONNECTED).click();
-    await permission(page).waitFor({ timeout: 15_000 });
+    await permission(page).waitFor({ timeout: 60_000 });
     await page.getByTestId('vpn-permission-cancel').click();
 
     await shows(page, DISCONNECTED);
@@ -185,7 +191,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     const connectAndDisconnect = async (allow: boolean) => {
       await button(page, DISCONNECTED).click();
       if (allow) {
-        await permission(page).waitFor({ timeout: 15_000 });
+        await permission(page).waitFor({ timeout: 60_000 });
         await page.getByTestId('vpn-permission-allow').click();
       }
       await shows(page, CONNECTED);
@@ -202,7 +208,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   /** Taps connect on a fresh phone without an advertisement and allows the VPN permission. */
   async function connectAllowing(page: Page): Promise<void> {
     await button(page, DISCONNECTED).click();
-    await permission(page).waitFor({ timeout: 15_000 });
+    await permission(page).waitFor({ timeout: 60_000 });
     await page.getByTestId('vpn-permission-allow').click();
   }
 
@@ -212,7 +218,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await connectAllowing(page);
 
     const cancel = page.getByRole('button', { name: CANCEL, exact: true });
-    await cancel.waitFor({ timeout: 15_000 });
+    await cancel.waitFor({ timeout: 60_000 });
     await expect(cancel.getAttribute('aria-busy')).resolves.toBe('true');
     await tag(page, CONNECTING).waitFor();
     await cancel.click();
@@ -360,7 +366,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
 
     await messageBar(page)
       .getByText('Неизвестная ошибка. Обратитесь в службу поддержки', { exact: true })
-      .waitFor({ timeout: 15_000 });
+      .waitFor({ timeout: 60_000 });
     await shows(page, DISCONNECTED);
     // One hop to the other address, and no loop back to the page's own.
     const registrations = hops.filter((url) => url.endsWith('/app-instance/register'));
@@ -371,25 +377,28 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   it("shows the backend's message for 3 seconds when it refuses the configuration", async () => {
     const message = 'Сервис временно недоступен. Попробуйте позже';
     await preview.play({ ad: 'none', answer: 'refuse', routes: ['connect'], message });
-    const page = await open({ waitForAd: false });
+    const page = await open({ waitForAd: false, clock: true });
+    // From the tap on, the page's clock moves only as the test moves it (from a second on).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await button(page, DISCONNECTED).click();
 
     const bar = messageBar(page).getByText(message);
-    await bar.waitFor({ timeout: 15_000 });
+    await bar.waitFor({ timeout: 60_000 });
     await shows(page, DISCONNECTED);
     // The bar lies over the screen: the screen keeps the whole window, and the button under
     // the bar's layer still takes a tap.
     expect(await box(page, 'home')).toEqual({ x: 0, y: 0, ...PHONE });
-    await button(page, DISCONNECTED).click({ trial: true, timeout: 2000 });
-    await page.waitForTimeout(400);
+    await button(page, DISCONNECTED).click({ trial: true, timeout: 60_000 });
+    await page.clock.runFor(400);
     await screenshot(page, 'message');
     // The close control is a button named "Закрыть" and holds no unnamed image: its cross is
     // hidden from screen readers.
     const close = messageBar(page).getByRole('button', { name: 'Закрыть' });
     await expect(close.ariaSnapshot()).resolves.toBe('- button "Закрыть"');
     // Still there well into its 3 seconds, and gone not long after them.
-    await page.waitForTimeout(1600);
+    await page.clock.runFor(1600);
     expect(await bar.isVisible()).toBe(true);
-    await bar.waitFor({ state: 'hidden', timeout: 3000 });
+    await page.clock.runFor(3000);
+    await bar.waitFor({ state: 'hidden', timeout: 60_000 });
   });
 });

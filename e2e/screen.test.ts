@@ -6,7 +6,8 @@ import { box, openHome, PHONE, screenshot, textBox } from './support/homePage';
 import { playVisibility, setHidden } from './support/pageVisibility';
 import { startPreview, type Preview } from './support/preview';
 
-jest.setTimeout(120_000);
+// Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
+jest.setTimeout(300_000);
 
 const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
 
@@ -19,7 +20,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     server = await startPreview();
     browser = await launchChromium(executablePath);
     page = await openHome(browser, server.url);
-  }, 240_000);
+  }, 600_000);
 
   afterAll(async () => {
     await browser?.close();
@@ -156,20 +157,21 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     };
     try {
       await bars(24, 48);
+      // No advertisement at all: one loaded before the tap would be shown instead of the bar.
+      await server.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: 'Нет' });
       await phone.goto(server.url);
-      await phone.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 30_000 });
+      await phone.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 90_000 });
       expect(await edges()).toEqual({
         logoTop: 24 + 20,
         logoCentre: PHONE.width / 2,
         newsBottom: PHONE.height - 48 - 20,
       });
-      await server.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: 'Нет' });
       await phone.getByRole('button', { name: 'Отключено' }).click();
       const bar = phone.getByTestId('message-bar');
-      await bar.waitFor({ timeout: 15_000 });
+      await bar.waitFor({ timeout: 60_000 });
       const drawn = await box(phone, 'message-bar');
       expect(drawn.y + drawn.height).toBeLessThanOrEqual(PHONE.height - 48);
-      await bar.waitFor({ state: 'detached', timeout: 15_000 });
+      await bar.waitFor({ state: 'detached', timeout: 60_000 });
       // Full screen: the bars are gone, and the screen follows without being drawn again.
       await bars(0, 0);
       await phone.waitForFunction(

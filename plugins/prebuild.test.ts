@@ -848,7 +848,7 @@ describe('npm run android:prebuild', () => {
     const before = read('app/build.gradle');
     const result = run('--help');
     expect({ status: result.status, stderr: result.stderr }).toEqual({ status: 0, stderr: '' });
-    expect(result.stdout).toMatch(/^usage: npm run android:prebuild\n/);
+    expect(result.stdout).toMatch(/^Usage: npm run android:prebuild -- \[-h\]\n/);
     expect(read('app/build.gradle')).toBe(before);
   });
 
@@ -859,7 +859,7 @@ describe('npm run android:prebuild', () => {
     const result = run(...args);
     expect(result.status).toBe(2);
     expect(result.stderr.split('\n')[0]).toBe(`npm run android:prebuild --: ${line}`);
-    expect(result.stderr).toContain('\nusage: npm run android:prebuild');
+    expect(result.stderr).toContain('\nUsage: npm run android:prebuild');
   });
 
   it("a refused setting: Expo's message, then one line, no stack of the tool's", () => {

@@ -1,13 +1,20 @@
 // `npm start` ends everything it started, whichever process of its tree a signal reaches, and
 // when it is killed outright its backend ends too, seeing the pipe from it close.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { alive, freePort } from './cli/testing/processes';
 
 const ROOT = path.resolve(__dirname, '..');
+const END_WITH_PARENT = path.join(__dirname, 'cli/endWithParent.cjs');
+
+/** npm's own script, which the `npm` on PATH runs with Node. */
+function npmCli(): string {
+  const found = spawnSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).stdout.trim();
+  return realpathSync(found);
+}
 
 /** The processes below `root`, from each process's parent in /proc. */
 function descendants(root: number): number[] {
@@ -47,8 +54,8 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-/** Polls `check` until it holds or `ms` pass (a bound for a hang, not a speed goal). */
-async function eventually(check: () => Promise<boolean> | boolean, ms = 15_000): Promise<boolean> {
+/** Polls `check` until it holds or `ms` pass (a bound for a hang, far from any speed). */
+async function eventually(check: () => Promise<boolean> | boolean, ms = 60_000): Promise<boolean> {
   for (const end = Date.now() + ms; Date.now() < end; await delay(100)) {
     if (await check()) return true;
   }
@@ -62,18 +69,20 @@ describe('npm start', () => {
   let npm: ChildProcess | undefined;
   let started: number[] = [];
 
+  /** This port's build and backend data, as `npm start` keeps them. */
+  const portDir = () => path.join(ROOT, '.tmp/preview', String(port));
+
   beforeEach(async () => {
     port = await freePort();
     // A stand-in for this port's last build: --no-build serves it as it is.
-    mkdirSync(path.join(ROOT, `dist-web-${port}`));
-    writeFileSync(path.join(ROOT, `dist-web-${port}/index.html`), '<p>preview</p>');
+    mkdirSync(path.join(portDir(), 'web'), { recursive: true });
+    writeFileSync(path.join(portDir(), 'web/index.html'), '<p>preview</p>');
   });
 
   afterEach(() => {
     for (const pid of started) if (alive(pid)) process.kill(pid, 'SIGKILL');
     if (npm?.pid && alive(npm.pid)) process.kill(npm.pid, 'SIGKILL');
-    rmSync(path.join(ROOT, `dist-web-${port}`), { recursive: true, force: true });
-    rmSync(path.join(ROOT, `dev/backend/data/port-${port}`), { recursive: true, force: true });
+    rmSync(portDir(), { recursive: true, force: true });
   });
 
   it.each<[NodeJS.Signals, Target]>([
@@ -86,18 +95,29 @@ describe('npm start', () => {
   ])(
     'after %s to %s, frees the port and leaves no process',
     async (signal, target) => {
-      const child = spawn('npm', ['start', '--', '--port', String(port), '--no-build'], {
+      // npm as the shell runs it, with the tools' watch on a pipe from this process: a test run
+      // stopped short (Ctrl+C) ends this npm's group too, which no afterEach would.
+      const args = ['--require', END_WITH_PARENT, npmCli(), 'start', '--', '--port', `${port}`];
+      const child = spawn(process.execPath, [...args, '--no-build'], {
         cwd: ROOT,
         // A group of its own, as a terminal gives it, for the signal to the whole group.
         detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
+        stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+        env: { ...process.env, TARVEL_PARENT_PIPE: '3' },
       });
       npm = child;
       let output = '';
-      child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const ready = await eventually(() => output.includes(`Preview: http://127.0.0.1:${port}/`));
-      if (!ready) throw new Error(`npm start did not serve:\n${output}`);
+      // Served once it says so, or never if it ends first: no clock decides.
+      const ready = new Promise<boolean>((resolve) => {
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes(`Preview: http://127.0.0.1:${port}/`)) resolve(true);
+        };
+        child.stdout?.on('data', read);
+        child.stderr?.on('data', read);
+        child.once('close', () => resolve(false));
+      });
+      if (!(await ready)) throw new Error(`npm start did not serve:\n${output}`);
       const pid = child.pid ?? 0;
       started = descendants(pid);
       const script = started.find((each) =>
@@ -114,6 +134,6 @@ describe('npm start', () => {
       expect(await eventually(() => portFree(port))).toBe(true);
       expect(await eventually(() => [pid, ...started].every((each) => !alive(each)))).toBe(true);
     },
-    40_000,
+    180_000,
   );
 });

@@ -1,6 +1,7 @@
 // `npm start`: builds the preview for the browser and serves it with the development backend
 // on one origin, the API under "/api". Each port has a build folder and backend data of its
-// own, so two previews from one clone neither overwrite nor share them.
+// own, under the checkout's ignored .tmp/ folder, so two previews from one clone neither
+// overwrite nor share them.
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { spawnChild } from './cli/lifetime';
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
-const spec = {
+export const spec = {
   command: 'npm start --',
   usage: `Usage: npm start -- [options]
 
@@ -22,8 +23,9 @@ backend on http://127.0.0.1:PORT/, the API under /api.
   --no-build     serve this port's last build again (built when there is none)
   --tls          HTTPS with a certificate from this machine's development authority
   --data DIR     the folder where the backend keeps instances (default
-                 dev/backend/data/port-PORT; give dev/backend/data for those of
-                 npm run backend, while that one is not running)
+                 .tmp/preview/PORT/data, beside the build in .tmp/preview/PORT/web;
+                 give dev/backend/data for those of npm run backend, while that one
+                 is not running)
   -h, --help     this text
 `,
   options: {
@@ -44,7 +46,11 @@ function portProblem(port: number): Promise<string | null> {
 }
 
 /** Runs a Node program as a child ended with this one; resolves with its exit code. */
-function runNode(args: string[], onLine?: (line: string) => void): Promise<number> {
+function runNode(
+  args: string[],
+  env: Record<string, string>,
+  onLine?: (line: string) => void,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawnChild(process.execPath, args, {
       cwd: ROOT,
@@ -54,6 +60,7 @@ function runNode(args: string[], onLine?: (line: string) => void): Promise<numbe
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
+        ...env,
       },
     });
     if (onLine && child.stdout) {
@@ -86,12 +93,18 @@ async function main(): Promise<void> {
       `Port ${port} on 127.0.0.1 ${why}: stop what uses it, or choose another: npm start -- --port ${other}`,
     );
   }
-  const webDir = path.join(ROOT, `dist-web-${port}`);
-  const dataDir = path.resolve(values.data ?? path.join(ROOT, 'dev/backend/data', `port-${port}`));
+  const portDir = path.join(ROOT, '.tmp/preview', String(port));
+  const webDir = path.join(portDir, 'web');
+  const dataDir = path.resolve(values.data ?? path.join(portDir, 'data'));
 
   if (!values['no-build'] || !existsSync(path.join(webDir, 'index.html'))) {
     console.log(`Building the preview into ${path.relative(ROOT, webDir)} (expo export) ...`);
-    const code = await runNode([EXPO_CLI, 'export', '--platform', 'web', '--output-dir', webDir]);
+    // Expo's event log beside the build, not in the checkout's .expo/.
+    const log = { LOG_EVENTS: path.join(portDir, 'export-events.log') };
+    const code = await runNode(
+      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', webDir],
+      log,
+    );
     if (code !== 0) throw new CommandFailure(`The preview's build failed (exit ${code})`);
   }
 
@@ -101,7 +114,7 @@ async function main(): Promise<void> {
   // The address is given once the backend says it listens, never for a server that failed.
   const address = `${values.tls ? 'https' : 'http'}://127.0.0.1:${port}/`;
   let told = false;
-  const code = await runNode(backendArgs, (line) => {
+  const code = await runNode(backendArgs, {}, (line) => {
     if (told || !line.startsWith('Development backend at ')) return;
     told = true;
     console.log(`Preview: ${address} (Ctrl+C stops it)`);
@@ -109,4 +122,4 @@ async function main(): Promise<void> {
   if (code !== 0) process.exitCode = code;
 }
 
-runCommand(spec, main);
+if (require.main === module) runCommand(spec, main);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import { AD_PATH_UNITS } from '../../src/platform/simulated/magic';
 import { BACKEND_ROUTES, backendRouteOf } from '../../src/services/backendRoutes';
@@ -17,6 +18,24 @@ import { envelope, isJsonRequest, readBody } from './replies';
 import type { Scenario } from './scenario';
 
 const AD_UNITS: Readonly<Record<Exclude<Scenario['ad'], 'none'>, string>> = AD_PATH_UNITS;
+
+/**
+ * Waits `ms` before the answer (a slow backend); false when the client went away meanwhile,
+ * or the server closed: nothing is left to answer, and no wait outlives the server.
+ */
+async function answerAfter(res: ServerResponse, ms: number): Promise<boolean> {
+  const gone = new AbortController();
+  const onClose = () => gone.abort();
+  res.once('close', onClose);
+  try {
+    await delay(ms, undefined, { signal: gone.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    res.off('close', onClose);
+  }
+}
 
 const MESSAGES = {
   registered: 'Экземпляр зарегистрирован',
@@ -50,7 +69,7 @@ export class ApiRoutes {
     const { route, segment } = found;
     if (req.method !== BACKEND_ROUTES[route].method) return envelope(res, 405, MESSAGES.method);
     const { delayMs } = this.scenario();
-    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (delayMs > 0 && !(await answerAfter(res, delayMs))) return;
     if (playFailure(this.scenario(), req, res, route, url)) return;
     if (route === 'register') return this.register(req, res);
     if (route === 'rewarded-id') return this.rewardedId(res);

@@ -15,7 +15,7 @@ import {
 } from '../tls/certificates';
 import { startBackend } from './server';
 
-const spec = {
+export const spec = {
   command: 'npm run backend --',
   usage: `Usage: npm run backend -- [options]
 
@@ -97,4 +97,4 @@ async function main(): Promise<void> {
   await new Promise<never>(() => undefined);
 }
 
-runCommand(spec, main);
+if (require.main === module) runCommand(spec, main);

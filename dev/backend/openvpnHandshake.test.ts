@@ -24,7 +24,8 @@ const HINT =
   "The OpenVPN handshake test needs root, `ip` and Debian's openvpn 2.6 " +
   '(`apt-get install -y openvpn iproute2`) and /dev/net/tun.';
 const COMPLETED = 'Initialization Sequence Completed';
-const HANDSHAKE_MS = 20_000;
+// A bound for a hang: the handshake takes a second or two, a busy machine's some more.
+const HANDSHAKE_MS = 90_000;
 
 function which(tool: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
@@ -179,7 +180,7 @@ describeAsRoot("an OpenVPN handshake with the backend's client configuration", (
     if (!started.output.includes(COMPLETED)) {
       throw new Error(`the OpenVPN server did not start:\n${started.output}`);
     }
-  }, HANDSHAKE_MS + 10_000);
+  }, HANDSHAKE_MS + 60_000);
 
   afterAll(async () => {
     await Promise.all([...processes].map(stop));

@@ -1,5 +1,6 @@
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -53,15 +54,39 @@ function backend(): Promise<Running> {
   });
 }
 
+/**
+ * One exchange on a connection of its own: a kept-alive one that the server closes as idle
+ * while a busy machine hands it a request would fail that request, through no fault of the
+ * backend's.
+ */
+function exchange(url: string, body?: unknown): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, {
+      method: body === undefined ? 'GET' : 'POST',
+      agent: false,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    });
+    request.once('error', reject);
+    request.once('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.once('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      response.once('error', reject);
+    });
+    request.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
 async function register(url: string): Promise<string | undefined> {
   try {
-    const response = await fetch(`${url}/api/app-instance/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ instance_id: null, platform_name: 'android', platform_version: '14' }),
+    const { status, text } = await exchange(`${url}/api/app-instance/register`, {
+      instance_id: null,
+      platform_name: 'android',
+      platform_version: '14',
     });
-    const answer = (await response.json()) as { data: { instance_id: string } | null };
-    return response.status === 200 ? answer.data?.instance_id : undefined;
+    const answer = JSON.parse(text) as { data: { instance_id: string } | null };
+    return status === 200 ? answer.data?.instance_id : undefined;
   } catch {
     return undefined;
   }
@@ -75,6 +100,10 @@ function written(pid: number): number {
 
 const TOTAL = 2000;
 const AT_ONCE = 50;
+
+// Bounds for a hang, far from what the work takes on a busy machine: each case starts
+// backends in processes of their own, and the load makes 2,000 key pairs.
+jest.setTimeout(120_000);
 
 describe('the store under load', () => {
   it('keeps every acknowledged registration through a kill -9, writing each once', async () => {
@@ -130,9 +159,8 @@ describe('the store under load', () => {
     await Promise.all(
       Array.from({ length: AT_ONCE }, async () => {
         for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
-          const response = await fetch(`${third.url}/api/vpn/connect/${id}`);
-          await response.arrayBuffer();
-          if (response.status !== 200) missing.push(id);
+          const { status } = await exchange(`${third.url}/api/vpn/connect/${id}`);
+          if (status !== 200) missing.push(id);
         }
       }),
     );
@@ -156,7 +184,7 @@ describe('the store under load', () => {
     const grown = statSync(path.join(dir, LOG_NAME)).size - wholeAtKill;
     expect(grown).toBeLessThanOrEqual(registeredSecond * lineBytes);
     expect(after - before).toBeLessThan(grown + registeredSecond * 1024);
-  }, 60_000);
+  }, 300_000);
 });
 
 describe('a second backend on the same folder', () => {

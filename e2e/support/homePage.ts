@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { watchRequests } from './pageSettled';
+
 export const PHONE = { width: 412, height: 915 };
 /**
  * Screenshots go to .tmp/screenshots on every run, and replace the ones kept in
@@ -20,11 +22,15 @@ export interface Box {
   height: number;
 }
 
-/** A phone-sized page on the preview, once its fonts are in and the screen is drawn. */
+/**
+ * A phone-sized page on the preview, once its fonts are in and the screen is drawn; its
+ * requests are watched for `pageSettled`.
+ */
 export async function openHome(browser: Browser, url: string, viewport = PHONE): Promise<Page> {
   const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
+  watchRequests(page);
   await page.goto(url);
-  await page.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 90_000 });
   return page;
 }
 
@@ -48,6 +54,42 @@ export function iconAngle(page: Page): Promise<number> {
     const m = new DOMMatrixReadOnly(transform);
     return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
   });
+}
+
+/**
+ * How far the icon turned between two animation frames, and the animation time between them
+ * (the document timeline's, which moves its CSS animation). A busy machine may draw the
+ * frames far apart; a gap that leaves the direction in doubt (near half a turn) is measured
+ * again.
+ */
+export function iconTurn(page: Page): Promise<{ turned: number; elapsedMs: number }> {
+  // Plain promises: the test's compiler would turn `await` into helpers the page lacks.
+  return page.getByTestId('connection-button-icon').evaluate(
+    (element) =>
+      new Promise<{ turned: number; elapsedMs: number }>((resolve) => {
+        const angle = () => {
+          const transform = getComputedStyle(element).transform;
+          if (!transform || transform === 'none') return 0;
+          const m = new DOMMatrixReadOnly(transform);
+          return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
+        };
+        const sample = () => ({ at: Number(document.timeline.currentTime), angle: angle() });
+        const measure = () =>
+          requestAnimationFrame(() => {
+            const first = sample();
+            requestAnimationFrame(() => {
+              const second = sample();
+              const elapsedMs = second.at - first.at;
+              if (elapsedMs > 15 && elapsedMs < 400) {
+                resolve({ turned: (second.angle - first.angle + 360) % 360, elapsedMs });
+              } else {
+                measure();
+              }
+            });
+          });
+        measure();
+      }),
+  );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

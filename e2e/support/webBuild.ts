@@ -47,6 +47,8 @@ export async function writeWebExport(dir: string, { sourceMaps = false } = {}): 
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
           EXPO_UNSTABLE_HEADLESS: '1',
+          // Its event log, which it would keep in the checkout's .expo/, goes nowhere.
+          LOG_EVENTS: '/dev/null',
           CI: '1',
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,13 +2,14 @@
 // plugins/jvm/httpClient.jvm.test.ts: installs it, then makes the calls it is given and prints
 // one JSON line for each outcome.
 //
-// Arguments: <authority PEM file> <scenario>..., a scenario being name=url[,url...]. Scenarios
-// run at once, each on its own thread; the calls of one scenario run one after another, on
-// one client shared by all (so its connection pool is shared, as in the app).
+// Arguments: <authority PEM file> <scenario>..., a scenario being name=call[,call...] and a
+// call package:url, the package being that of the generated client (compiled once for each
+// set of limits) that is installed for the call. The first scenario runs alone; then the
+// others run at once, each on its own thread; the calls of one scenario run one after
+// another, on one client shared by all (so its connection pool is shared, as in the app).
 package com.tarvel.vidora.jvmtest
 
 import com.facebook.react.modules.network.NetworkingModule
-import com.tarvel.vidora.TarvelHttpClient
 import java.io.File
 import java.io.IOException
 import java.net.SocketTimeoutException
@@ -26,15 +27,18 @@ import okhttp3.Request
 import okhttp3.Response
 
 fun main(args: Array<String>) {
-  TarvelHttpClient.install()
   val client = baseClient(File(args[0]))
   val scenarios = args.drop(1).map { arg ->
-    val (name, urls) = arg.split("=", limit = 2)
+    val (name, calls) = arg.split("=", limit = 2)
     Thread {
-      urls.split(",").forEachIndexed { index, url -> println(call(client, name, index, url)) }
-    }.apply { start() }
+      calls.split(",").forEachIndexed { index, each ->
+        val (clientPackage, url) = each.split(":", limit = 2)
+        println(call(client, clientPackage, name, index, url))
+      }
+    }
   }
-  scenarios.forEach { it.join() }
+  scenarios.firstOrNull()?.apply { start() }?.join()
+  scenarios.drop(1).onEach { it.start() }.forEach { it.join() }
   System.out.flush()
   // The deadline's scheduler and OkHttp's threads are daemons or idle: end at once.
   System.exit(0)
@@ -61,12 +65,25 @@ fun baseClient(authorityPem: File): OkHttpClient {
     .build()
 }
 
+/** Installing one generated client and building a request's client from it come together. */
+private val installing = Any()
+
+/** NetworkingModule's client for one request, with the generated client of `clientPackage`. */
+fun requestClient(client: OkHttpClient, clientPackage: String): OkHttpClient {
+  val generated = Class.forName("$clientPackage.TarvelHttpClient")
+  synchronized(installing) {
+    generated.getMethod("install").invoke(generated.getField("INSTANCE").get(null))
+    return NetworkingModule.requestClient(client)
+  }
+}
+
 /** One request, enqueued and read as NetworkingModule does: the body as text in onResponse. */
-fun call(client: OkHttpClient, scenario: String, index: Int, url: String): String {
+fun call(client: OkHttpClient, clientPackage: String, scenario: String, index: Int, url: String): String {
+  val requestClient = requestClient(client, clientPackage)
   val started = System.nanoTime()
   val outcome = CompletableFuture<Map<String, Any?>>()
   val request = Request.Builder().url(url).build()
-  NetworkingModule.requestClient(client).newCall(request).enqueue(
+  requestClient.newCall(request).enqueue(
     object : Callback {
       override fun onFailure(call: Call, e: IOException) {
         outcome.complete(

@@ -24,9 +24,22 @@ import { PROJECT_ROOT } from '../testing/projectCopy';
 import { HTTP_CLIENT_CLASS, httpClientKotlin } from '../withHttpClient';
 import { compileKotlin, describeOnJvm } from './jvmToolchain';
 
-// Short limits, far enough apart that each failure can only be the one it is said to be.
+// A short limit only where a call plays the stall it ends; every other limit is far from any
+// time the machine takes, however busy. The short ones are far enough apart that each
+// failure can only be the one it is said to be.
 const CONNECT_TIMEOUT_MS = 1000;
 const RECEIVE_TIMEOUT_MS = 2500;
+const FAR_MS = 120_000;
+
+/** The generated client, compiled once for each set of limits, in a package of its own. */
+const CLIENTS = {
+  far: { connectTimeoutMs: FAR_MS, receiveTimeoutMs: FAR_MS },
+  connect: { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: FAR_MS },
+  receive: { connectTimeoutMs: FAR_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS },
+  both: { connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS },
+} as const;
+type ClientName = keyof typeof CLIENTS;
+const clientPackage = (name: ClientName) => `com.tarvel.vidora.jvmtest.limits.${name}`;
 
 const RN_NETWORK = path.join(
   path.dirname(require.resolve('react-native/package.json', { paths: [PROJECT_ROOT] })),
@@ -131,14 +144,10 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
   beforeAll(async () => {
     work = mkdtempSync(path.join(os.tmpdir(), 'tarvel-jvm-'));
     const classpath = compileKotlin([
-      {
+      ...(Object.keys(CLIENTS) as ClientName[]).map((client) => ({
         name: `${HTTP_CLIENT_CLASS}.kt`,
-        text: httpClientKotlin({
-          packageName: 'com.tarvel.vidora',
-          connectTimeoutMs: CONNECT_TIMEOUT_MS,
-          receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-        }),
-      },
+        text: httpClientKotlin({ packageName: clientPackage(client), ...CLIENTS[client] }),
+      })),
       ...['CustomClientBuilder.kt', 'NetworkingModule.kt'].map((name) => ({
         name,
         text: readFileSync(path.join(STUB, name), 'utf8'),
@@ -153,49 +162,67 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     const refusedUrl = await listen(refused);
     await new Promise((resolve) => refused.close(resolve));
 
-    const scenarios: Record<string, string[]> = {
-      blackHole: [await listen(keep(net.createServer(), 'blackHole'))],
-      refused: [refusedUrl],
-      stranger: [await listen(httpsServer('stranger', (_, res) => res.end('{}'), strangerLeaf))],
-      quiet: [await listen(httpsServer('quiet', () => undefined))],
-      quietBody: [
-        await listen(
-          httpsServer('quietBody', (_, res) => {
-            res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-            res.write('{"status":');
-          }),
-        ),
-      ],
+    // Each scenario's calls, one after another, each with the client of its limits. The first
+    // scenario runs alone, before the others: the JVM's first TLS handshakes take their time.
+    const scenarios: Record<string, [ClientName, string][]> = {
       redirect: [
-        await listen(
-          httpsServer('redirect', (_, res) =>
-            res.writeHead(302, { location: '/elsewhere', 'content-length': '0' }).end(),
+        [
+          'far',
+          await listen(
+            httpsServer('redirect', (_, res) =>
+              res.writeHead(302, { location: '/elsewhere', 'content-length': '0' }).end(),
+            ),
           ),
-        ),
+        ],
+      ],
+      blackHole: [['connect', await listen(keep(net.createServer(), 'blackHole'))]],
+      refused: [['far', refusedUrl]],
+      stranger: [
+        ['far', await listen(httpsServer('stranger', (_, res) => res.end('{}'), strangerLeaf))],
+      ],
+      quiet: [['receive', await listen(httpsServer('quiet', () => undefined))]],
+      quietBody: [
+        [
+          'receive',
+          await listen(
+            httpsServer('quietBody', (_, res) => {
+              res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+              res.write('{"status":');
+            }),
+          ),
+        ],
       ],
       slowBody: [
-        await listen(
-          httpsServer('slowBody', (_, res) => {
-            res.writeHead(200, { 'content-type': 'text/plain' });
-            let sent = 0;
-            const timer = setInterval(() => {
-              res.write('0123456789');
-              if (++sent === 8) {
-                clearInterval(timer);
-                res.end();
-              }
-            }, 400);
-          }),
-        ),
+        [
+          'both',
+          await listen(
+            httpsServer('slowBody', (_, res) => {
+              res.writeHead(200, { 'content-type': 'text/plain' });
+              let sent = 0;
+              const timer = setInterval(() => {
+                res.write('0123456789');
+                if (++sent === 8) {
+                  clearInterval(timer);
+                  res.end();
+                }
+              }, 400);
+            }),
+          ),
+        ],
       ],
     };
+    // The connection is made under far limits; the call that reuses it has the short connect
+    // limit and an answer held past it.
     const pooled = await listen(
       httpsServer('pooled', (req, res) => {
         const delay = req.url === '/second' ? CONNECT_TIMEOUT_MS * 1.5 : 0;
         setTimeout(() => res.end('{"status":0,"message":"ok"}'), delay);
       }),
     );
-    scenarios.pooled = [`${pooled}/first`, `${pooled}/second`];
+    scenarios.pooled = [
+      ['far', `${pooled}/first`],
+      ['connect', `${pooled}/second`],
+    ];
 
     const caFile = path.join(work, 'authority.pem');
     writeFileSync(caFile, trusted.certPem);
@@ -206,7 +233,10 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
         classpath.join(':'),
         'com.tarvel.vidora.jvmtest.HttpClientDriverKt',
         caFile,
-        ...Object.entries(scenarios).map(([name, urls]) => `${name}=${urls.join(',')}`),
+        ...Object.entries(scenarios).map(
+          ([name, calls]) =>
+            `${name}=${calls.map(([client, url]) => `${clientPackage(client)}:${url}`).join(',')}`,
+        ),
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
@@ -214,7 +244,8 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     let stderr = '';
     driver.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     driver.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const killer = setTimeout(() => driver.kill('SIGKILL'), 30_000);
+    // A bound for a hang, far from the few seconds the calls take.
+    const killer = setTimeout(() => driver.kill('SIGKILL'), 120_000);
     const code = await new Promise<number | null>((resolve) => driver.on('close', resolve));
     clearTimeout(killer);
     if (code !== 0) throw new Error(`driver ended with ${code}:\n${stdout}\n${stderr}`);
@@ -222,7 +253,7 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
       .split('\n')
       .filter(Boolean)
       .map((line) => JSON.parse(line) as Outcome);
-  }, 120_000);
+  }, 300_000);
 
   afterAll(async () => {
     for (const socket of sockets) socket.destroy();
@@ -238,7 +269,7 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
       message: `java.net.SocketTimeoutException: connect timed out after ${CONNECT_TIMEOUT_MS}ms`,
     });
     expect(blackHole.ms).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS);
-    expect(blackHole.ms).toBeLessThan(RECEIVE_TIMEOUT_MS);
+    expect(blackHole.ms).toBeLessThan(CLIENTS.connect.receiveTimeoutMs);
   });
 
   it.each([

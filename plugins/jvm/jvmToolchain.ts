@@ -11,7 +11,6 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../testing/projectCopy';
@@ -81,10 +80,13 @@ export interface KotlinSource {
   text: string;
 }
 
+/** Compiled jars, in the checkout's ignored folder: a cache the next run reuses. */
+const KOTLIN_CACHE = path.join(PROJECT_ROOT, '.tmp/cache/kotlin');
+
 /**
  * Compiles the sources against OkHttp into one jar and gives the run classpath. The jar is
- * kept in the temp folder under a hash of the sources, the compiler and the jars, so a
- * repeated run compiles nothing.
+ * kept under a hash of the sources, the compiler and the jars, so a repeated run compiles
+ * nothing.
  */
 export function compileKotlin(sources: readonly KotlinSource[]): string[] {
   const hash = createHash('sha256');
@@ -92,10 +94,12 @@ export function compileKotlin(sources: readonly KotlinSource[]): string[] {
   for (const jar of OKHTTP_JARS) hash.update(readFileSync(jar));
   hash.update(compileArgs('classes.jar', []).join('\0'));
   for (const source of sources) hash.update(`\0${source.name}\0${source.text}`);
-  const dir = path.join(os.tmpdir(), `tarvel-kotlin-${hash.digest('hex').slice(0, 24)}`);
+  const dir = path.join(KOTLIN_CACHE, hash.digest('hex').slice(0, 24));
   const jar = path.join(dir, 'classes.jar');
   if (!existsSync(jar)) {
-    const work = mkdtempSync(path.join(os.tmpdir(), 'tarvel-kotlin-build-'));
+    // Beside the cache, so that the finished folder is renamed into it in one step.
+    mkdirSync(KOTLIN_CACHE, { recursive: true });
+    const work = mkdtempSync(path.join(KOTLIN_CACHE, 'build-'));
     try {
       const files = sources.map((source, i) => {
         // One folder each: the file name decides the name of a Kotlin file's class.

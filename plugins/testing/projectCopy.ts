@@ -16,8 +16,16 @@ const LEFT_OUT = new Set([
   'generated',
 ]);
 
-/** Environment for Expo's CLI here: offline, no telemetry, no developer-tools download. */
-export const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
+/**
+ * Environment for Expo's CLI here: offline, no telemetry, no developer-tools download, and its
+ * event log, which it would keep in the project's .expo/ (the checkout's), nowhere.
+ */
+export const EXPO_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  LOG_EVENTS: '/dev/null',
+};
 
 /** The environment without any TARVEL_* setting of the calling shell. */
 export type Env = Record<string, string | undefined>;

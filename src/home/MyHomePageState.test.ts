@@ -1003,7 +1003,8 @@ describe('the connect road over a real HTTPS server', () => {
       const { app } = await installTestApp({
         baseUrl: server.baseUrl,
         authorityPem: server.authority.certPem,
-        receiveTimeoutMs: 300,
+        // The other answers come at once; a limit far above a loopback answer's time.
+        receiveTimeoutMs: 1000,
         overrides: { vpn, ads },
       });
       const bars: string[] = [];
@@ -1011,7 +1012,7 @@ describe('the connect road over a real HTTPS server', () => {
       state.initState();
       const started = Date.now();
       await state.connect();
-      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(990);
       expect(held).toHaveLength(1);
       expect(state.status).toBe('disconnected');
       expect(bars).toEqual([UNKNOWN_FAILURE_MESSAGE]);

@@ -260,13 +260,16 @@ describe('transport failures', () => {
   });
 
   it('waits for a slow answer once the connection is up', async () => {
+    // Far above a loopback handshake; the answer is held as long again from its request, which
+    // came after the client's connect limit was set, so that limit, if still running, ends first.
+    const connectTimeoutMs = 1000;
     ({ app } = await installTestApp({
       baseUrl: server.baseUrl,
       authorityPem: server.authority.certPem,
-      connectTimeoutMs: 200,
+      connectTimeoutMs,
     }));
     server.reply = (_request, res) =>
-      setTimeout(() => json(res, 200, { status: 200, message: 'late' }), 600);
+      setTimeout(() => json(res, 200, { status: 200, message: 'late' }), connectTimeoutMs);
     await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({ message: 'late' });
   });
 
@@ -288,18 +291,20 @@ describe('transport failures', () => {
   });
 
   it('lets a slow but steady answer run past the receive limit', async () => {
+    // Drops a tenth of the limit apart, which a busy machine stretches far less than the limit,
+    // and enough of them that the whole answer outlasts it.
     ({ app } = await installTestApp({
       baseUrl: server.baseUrl,
       authorityPem: server.authority.certPem,
-      receiveTimeoutMs: 300,
+      receiveTimeoutMs: 1000,
     }));
     const body = JSON.stringify({ status: 200, message: 'по капле' });
     server.reply = (_request, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       let sent = 0;
       const drip = setInterval(() => {
-        res.write(body.slice(sent, sent + 4));
-        sent += 4;
+        res.write(body.slice(sent, sent + 2));
+        sent += 2;
         if (sent >= body.length) {
           clearInterval(drip);
           res.end();

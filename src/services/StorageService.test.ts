@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -31,7 +31,13 @@ class MemoryWebStorage implements Storage {
   }
 }
 
-const tempFile = () => path.join(mkdtempSync(path.join(os.tmpdir(), 'store-')), 'store.json');
+const folders: string[] = [];
+afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+const tempFile = () => {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'store-'));
+  folders.push(folder);
+  return path.join(folder, 'store.json');
+};
 
 /** Each adapter, with a way to make the same store again as after a restart. */
 const adapters: [string, () => { store: SecureStore; restart: () => SecureStore }][] = [

@@ -1086,7 +1086,7 @@ describe('the command', () => {
     (args) => {
       const result = run(...args);
       expect({ status: result.status, stderr: result.stderr }).toEqual({ status: 0, stderr: '' });
-      expect(result.stdout).toMatch(/^usage: npm run android:native-libs -- \[fetch\]/);
+      expect(result.stdout).toMatch(/^Usage: npm run android:native-libs -- \[fetch\]/);
       expect(result.stdout).not.toContain('pins are not filled in');
     },
   );
@@ -1102,7 +1102,7 @@ describe('the command', () => {
     const result = run(...args);
     expect(result.status).toBe(2);
     expect(result.stderr.split('\n')[0]).toBe(`npm run android:native-libs --: ${line}`);
-    expect(result.stderr).toContain('\nusage: npm run android:native-libs --');
+    expect(result.stderr).toContain('\nUsage: npm run android:native-libs --');
     expect(result.stderr).not.toMatch(/\n\s+at /);
   });
 

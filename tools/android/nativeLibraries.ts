@@ -354,7 +354,7 @@ export function pin(
   return pins;
 }
 
-const USAGE = `usage: npm run android:native-libs -- [fetch] [--from <folder>]
+const USAGE = `Usage: npm run android:native-libs -- [fetch] [--from <folder>]
        npm run android:native-libs -- verify
        npm run android:native-libs -- pin --from <folder>
 
@@ -366,7 +366,7 @@ const USAGE = `usage: npm run android:native-libs -- [fetch] [--from <folder>]
 With TARVEL_RELEASE=1, fetch and verify refuse a 64-bit library that 16 KB pages cannot load;
 otherwise they warn.`;
 
-const SPEC = {
+export const SPEC = {
   command: 'npm run android:native-libs --',
   usage: USAGE,
   options: { from: { type: 'string' } },

@@ -3,16 +3,15 @@
 //
 //   npm run android:prebuild          (in the project root; also run by EAS Build after install)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { patchProblems } from '../../plugins/patchProblems';
 import { CommandFailure, parseCommandLine, runCommand } from '../cli/commandLine';
+import { removeTemporaryFolder, temporaryFolder } from '../cli/lifetime';
 
-const SPEC = {
+export const SPEC = {
   command: 'npm run android:prebuild --',
-  usage: `usage: npm run android:prebuild
+  usage: `Usage: npm run android:prebuild -- [-h]
 
 Generates android/ with expo prebuild from the SDK 56 project template and this project's
 config plugins, with the build's settings (TARVEL_*) from the environment. Run it in the
@@ -29,7 +28,8 @@ function prebuild(): void {
   const template = path.dirname(
     require.resolve('expo-template-bare-minimum/package.json', { paths: [projectRoot] }),
   );
-  const packDir = mkdtempSync(path.join(os.tmpdir(), 'android-template-'));
+  // Removed also when a signal stops the prebuild.
+  const packDir = temporaryFolder('android-template-');
   try {
     const packed = execFileSync(
       'npm',
@@ -54,7 +54,12 @@ function prebuild(): void {
           '--template',
           path.join(packDir, packed),
         ],
-        { cwd: projectRoot, stdio: 'inherit', env: { EXPO_NO_TELEMETRY: '1', ...process.env } },
+        // Expo unpacks the template in its temporary folder and leaves it there: this one.
+        {
+          cwd: projectRoot,
+          stdio: 'inherit',
+          env: { EXPO_NO_TELEMETRY: '1', ...process.env, TMPDIR: packDir },
+        },
       );
     } catch (error) {
       // Expo has printed why above; a second account of it (with our stack) says nothing more.
@@ -64,8 +69,8 @@ function prebuild(): void {
       );
     }
   } finally {
-    rmSync(packDir, { recursive: true, force: true });
+    removeTemporaryFolder(packDir);
   }
 }
 
-runCommand(SPEC, prebuild);
+if (require.main === module) runCommand(SPEC, prebuild);

@@ -7,9 +7,18 @@ import { ROOT } from './paths';
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 export type ExportPlatform = 'android' | 'web';
 
-/** Environment for Expo CLI on a machine without developer tools or telemetry. */
+/**
+ * Environment for Expo CLI on a machine without developer tools or telemetry; its event log,
+ * which it would keep in the project's .expo/, goes nowhere.
+ */
 export function expoEnv(): NodeJS.ProcessEnv {
-  return { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    LOG_EVENTS: '/dev/null',
+  };
 }
 
 function run(command: string, args: readonly string[], cwd: string): Promise<void> {

@@ -34,7 +34,7 @@ function browserRun(workDir: string): ReturnType<typeof browserBench> {
 
 const ALL_PARTS = Object.keys(PARTS) as PartName[];
 
-const spec = {
+export const spec = {
   command: 'npm run bench --',
   usage: `Usage: npm run bench -- [--only PARTS]
 
@@ -70,8 +70,10 @@ function failedPart(title: string, error: unknown): BenchPart {
 async function main(): Promise<void> {
   const names = selectedParts(parseCommandLine(spec).values.only);
   const machine = describeMachine();
-  // Removed also when a signal stops the bench.
+  // Removed also when a signal stops the bench; the programs it starts are handed it as
+  // their temporary folder (the blank app's Metro cache goes with it).
   const workDir = temporaryFolder('bench-');
+  process.env.TMPDIR = workDir;
   const parts: BenchPart[] = [];
   let failures = 0;
   try {
@@ -103,4 +105,4 @@ async function main(): Promise<void> {
   if (failures > 0) process.exitCode = 1;
 }
 
-runCommand(spec, main);
+if (require.main === module) runCommand(spec, main);

@@ -40,7 +40,8 @@ interface Made {
   grandchild: number;
 }
 
-async function eventually(check: () => boolean, ms = 10_000): Promise<boolean> {
+/** Polls `check` until it holds or `ms` pass (a bound for a hang, far from any speed). */
+async function eventually(check: () => boolean, ms = 60_000): Promise<boolean> {
   for (const end = Date.now() + ms; Date.now() < end && !check();) await delay(50);
   return check();
 }
@@ -74,11 +75,11 @@ function started(command: string, args: readonly string[]) {
   });
   /** Line `n`, once written (a tool's start-up compiles TypeScript: give it room). */
   const line = async <T>(n: number): Promise<T> => {
-    await eventually(() => lines.length > n, 30_000);
+    await eventually(() => lines.length > n, 60_000);
     return JSON.parse(lines[n] ?? 'null') as T;
   };
   /** The exit status, or "still running" when it has not ended in `ms`. */
-  const exit = (ms = 30_000) => Promise.race([exited, delay(ms, 'still running' as const)]);
+  const exit = (ms = 60_000) => Promise.race([exited, delay(ms, 'still running' as const)]);
   return { child, lines, line, exit };
 }
 
@@ -112,7 +113,7 @@ describe('a tool stopped', () => {
       expect(await eventually(() => !alive(made.child) && !alive(made.grandchild))).toBe(true);
       expect(existsSync(made.folder)).toBe(!removed);
     },
-    60_000,
+    120_000,
   );
 
   it('runs its clean-ups first, the last registered first, each to its end', async () => {
@@ -131,7 +132,7 @@ describe('a tool stopped', () => {
     tool.child.kill('SIGTERM');
     expect(await tool.exit()).toBe(143);
     expect(tool.lines).toEqual(['"ready"', '"last registered"', '"first registered"']);
-  }, 60_000);
+  }, 120_000);
 
   it('by a second signal ends at once: no more clean-ups, children killed outright', async () => {
     const tool = started(process.execPath, [
@@ -163,17 +164,17 @@ describe('a tool stopped', () => {
     expect(status).toBe(130);
     // The child takes no SIGTERM: only SIGKILL ends it.
     expect(await eventually(() => !alive(child))).toBe(true);
-  }, 60_000);
+  }, 120_000);
 
   it('when the process that started it is gone, as a stop by SIGHUP', async () => {
     // The tool runs under a shell, as npm runs a script; the shell is then killed outright.
     const shell = started('/bin/sh', ['-c', '"$0" -e "$1" & wait', process.execPath, TOOL]);
     const made = known(await shell.line<Made>(0));
     shell.child.kill('SIGKILL');
-    expect(await eventually(() => !alive(made.tool), 30_000)).toBe(true);
+    expect(await eventually(() => !alive(made.tool), 60_000)).toBe(true);
     expect(await eventually(() => !alive(made.child) && !alive(made.grandchild))).toBe(true);
     expect(existsSync(made.folder)).toBe(false);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('a tool that runs to its end', () => {
@@ -192,7 +193,7 @@ describe('a tool that runs to its end', () => {
     expect(await tool.exit()).toBe(0);
     expect(tool.lines.slice(1)).toEqual([JSON.stringify({ child: 0 })]);
     expect(existsSync(folder)).toBe(false);
-  }, 60_000);
+  }, 120_000);
 
   it("hands a child the caller's environment, and a program not Node its arguments alone", async () => {
     const tool = started(process.execPath, [
@@ -224,5 +225,55 @@ describe('a tool that runs to its end', () => {
       shell: 'yes|--first|second word|',
     });
     expect(await tool.exit()).toBe(0);
-  }, 60_000);
+  }, 120_000);
+});
+
+// A tool whose child starts a process in a group of its own (as a browser does) that keeps
+// writing into the tool's temporary folder, making it anew once it is removed.
+const TOOL_WITH_GRANDCHILD = `
+require('tsx/cjs');
+const { spawnChild, temporaryFolder } = require('./tools/cli/lifetime.ts');
+const folder = temporaryFolder('lifetime-test-');
+const writer = "setInterval(() => require('fs').mkdirSync(process.argv[1] + '/profile', { recursive: true }), 5)";
+const child = spawnChild(process.execPath, ['-e', \`
+  const grandchild = require('child_process').spawn(process.execPath, ['-e', \${JSON.stringify(writer)}, \${JSON.stringify(folder)}], { detached: true, stdio: 'ignore' });
+  process.stdout.write(String(grandchild.pid) + '\\\\n');
+  setInterval(() => undefined, 1000);
+\`]);
+child.stdout.once('data', (pid) => process.stdout.write(JSON.stringify({ folder, child: child.pid, grandchild: Number(pid) }) + '\\n'));
+setInterval(() => undefined, 1000);
+`;
+
+describe('a tool stopped while a process below its child writes into its folder', () => {
+  let made: { folder: string; child: number; grandchild: number } | undefined;
+  afterEach(() => {
+    for (const pid of [made?.child, made?.grandchild])
+      if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+    if (made) rmSync(made.folder, { recursive: true, force: true });
+    made = undefined;
+  });
+
+  it('ends that process before it removes the folder, which stays removed', async () => {
+    const tool = spawn(process.execPath, ['-e', TOOL_WITH_GRANDCHILD], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((resolve) => tool.once('exit', resolve));
+    made = await new Promise((resolve) => {
+      let output = '';
+      tool.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('\n')) resolve(JSON.parse(output.split('\n')[0] ?? ''));
+      });
+    });
+    const { folder, grandchild } = made ?? { folder: '', grandchild: 0 };
+    expect(await eventually(() => existsSync(path.join(folder, 'profile')))).toBe(true);
+
+    tool.kill('SIGINT');
+
+    expect(await exited).toBe(130);
+    // Gone when the tool was: nothing is left to make the folder again.
+    expect(alive(grandchild)).toBe(false);
+    expect(existsSync(folder)).toBe(false);
+  }, 120_000);
 });

@@ -1,9 +1,10 @@
 // What a tool starts ends with it. On SIGINT, SIGTERM or SIGHUP (sent to npm, which passes
 // SIGINT and SIGTERM on, to the tool, or to the whole group), or when the process that started
-// the tool is gone, the tool's cleanups run, the process group of every child it started is
-// ended and its temporary folders are removed; then it exits as the signal would have ended it.
+// the tool is gone, the tool's cleanups run, the process group of every child it started and
+// every process below them are ended, and once they are gone its temporary folders are
+// removed; then it exits as the signal would have ended it.
 import { spawn, type ChildProcess, type SpawnOptions, type StdioOptions } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -39,6 +40,65 @@ function removeFolders(): void {
 
 const running = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
 
+/** A process's state letter and parent, from /proc; undefined once it is gone. */
+function procStat(pid: number): { state: string; parent: number } | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command in parentheses may hold spaces; the state and the parent follow it.
+    const [state = '', parent = '0'] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state, parent: Number(parent) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Still running: a zombie waiting for a parent that does not reap it counts as gone. */
+const alive = (pid: number) => (procStat(pid)?.state ?? 'Z') !== 'Z';
+
+/**
+ * Every process below `roots` now, whatever process group it is in (a browser makes one of
+ * its own), from each process's parent in /proc; none where there is no /proc.
+ */
+function descendants(roots: readonly number[]): number[] {
+  let names: string[];
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return [];
+  }
+  const parents = new Map<number, number>();
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = procStat(Number(name));
+    if (stat) parents.set(Number(name), stat.parent);
+  }
+  const found: number[] = [];
+  const walk = (pid: number) => {
+    for (const [each, parent] of parents) {
+      if (parent === pid) {
+        found.push(each);
+        walk(each);
+      }
+    }
+  };
+  roots.forEach(walk);
+  return found;
+}
+
+function signalEach(pids: readonly number[], signal: NodeJS.Signals): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+}
+
+async function allGone(pids: readonly number[]): Promise<void> {
+  while (pids.some(alive)) await delay(50, undefined, { ref: false });
+}
+
 function exited(child: ChildProcess): Promise<void> {
   return running(child)
     ? new Promise((resolve) => child.once('exit', () => resolve()))
@@ -62,9 +122,16 @@ async function stop(signal: StopSignal): Promise<void> {
     await within(GRACE_MS, Promise.resolve().then(cleanup));
   }
   const left = [...children].filter(running);
+  // Found before any is signalled, while each still has its parent: a process that a child
+  // started in a group of its own would outlive the child, and could write into a temporary
+  // folder again after it was removed (a browser makes its profile anew).
+  const below = descendants(left.flatMap((child) => (child.pid === undefined ? [] : [child.pid])));
   left.forEach((child) => signalGroup(child, 'SIGTERM'));
-  await within(GRACE_MS, Promise.all(left.map(exited)));
+  signalEach(below, 'SIGTERM');
+  await within(GRACE_MS, Promise.all([...left.map(exited), allGone(below)]));
   left.filter(running).forEach((child) => signalGroup(child, 'SIGKILL'));
+  signalEach(below.filter(alive), 'SIGKILL');
+  await within(GRACE_MS, Promise.all([...left.map(exited), allGone(below)]));
   process.exit(code);
 }
 

@@ -8,6 +8,7 @@ import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
 import { parseCommandLine, runCommand } from '../cli/commandLine';
+import { iconFontCommand as spec } from './iconFontCommand';
 import { DESCENT, ICON_FONT_FAMILY, ICON_GLYPHS, UNITS_PER_EM } from './iconGlyphs';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -50,18 +51,6 @@ export async function buildIconFont(): Promise<Buffer> {
   });
   return Buffer.from(ttf.buffer);
 }
-
-const spec = {
-  command: 'npx tsx tools/font/buildIconFont.ts',
-  usage: `Usage: npx tsx tools/font/buildIconFont.ts [--out FILE]
-
-Builds the icon font from the drawings in src/resources/icons/.
-
-  --out FILE   write it to FILE (default src/resources/fonts/Tarvel.ttf)
-  -h, --help   this text
-`,
-  options: { out: { type: 'string' } },
-} as const;
 
 async function run(): Promise<void> {
   const { out } = parseCommandLine(spec).values;

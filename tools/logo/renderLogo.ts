@@ -24,7 +24,7 @@ export function renderLogo(): Buffer {
   return Buffer.from(resvg.render().asPng());
 }
 
-const spec = {
+export const spec = {
   command: 'npx tsx tools/logo/renderLogo.ts',
   usage: `Usage: npx tsx tools/logo/renderLogo.ts [--out FILE]
 

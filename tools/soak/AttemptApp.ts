@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/simulated/SimulatedAds';
 import { SimulatedVpnEngine } from '../../src/platform/simulated/SimulatedVpnEngine';
 import { ENGINE_TEXTS } from './engineTexts';
+import { STALL_RECEIVE_TIMEOUT_MS } from './faults';
 import type { FlowContext } from './Flow';
 import type { InstallationStore } from './InstallationStore';
 import { ObservedAds, ObservedVpnBridge } from './instruments';
@@ -88,13 +89,10 @@ export class AttemptApp {
     );
     const lookups: LookupWatch = { lookupsEnded: 0 };
     wire.restart(plan, lookups);
-    const composed = node.compose({
-      trust: wire.trust,
-      http: wire,
-      secureStore: store,
-      vpn: bridge,
-      ads,
-    });
+    const composed = node.compose(
+      { trust: wire.trust, http: wire, secureStore: store, vpn: bridge, ads },
+      plan.fault?.stalls ? { receiveTimeoutMs: STALL_RECEIVE_TIMEOUT_MS } : {},
+    );
     await Bootstrap.initialize(composed);
     const app = new AttemptApp(composed, soaked, engine, bridge, ads, lookups);
     app.state.initState();

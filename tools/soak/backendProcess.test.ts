@@ -4,7 +4,8 @@ import { developmentAuthority } from '../../dev/tls/certificates';
 import { bareRequest } from './bareHttps';
 import { startBackendProcess } from './backendProcess';
 
-jest.setTimeout(30_000);
+// A bound for a hang: a busy machine starts the child in seconds.
+jest.setTimeout(120_000);
 
 it('serves the API from a process of its own, which ends when closed', async () => {
   const agent = new https.Agent({ ca: developmentAuthority().certPem });

@@ -1,5 +1,4 @@
 import type { BackendRoute } from '../../src/services/backendRoutes';
-import { SOAK_RECEIVE_TIMEOUT_MS } from './nodeApp';
 import type { Random } from './Random';
 
 export const CONNECTION_FAILURE = 'Ошибка подключения. Проверьте подключение к интернету';
@@ -13,6 +12,12 @@ export type FaultOutcome =
   | { kind: 'none' } // the exchange still succeeds (slow answers, a few redirects)
   | { kind: 'message'; path: string; text: string };
 
+/**
+ * The receive limit of an attempt that plays a stalled answer; every other attempt keeps a
+ * development build's, far from any time an answer takes, however busy the machine.
+ */
+export const STALL_RECEIVE_TIMEOUT_MS = 300;
+
 /** One thing that goes wrong with the backend, for one route, during one attempt. */
 export interface BackendFault {
   name: string;
@@ -23,6 +28,8 @@ export interface BackendFault {
   refuse?: boolean;
   /** The scenario holds for every route, not `route` alone: the flow's first exchange meets it. */
   everyRoute?: boolean;
+  /** The app runs with the stall's receive limit, `STALL_RECEIVE_TIMEOUT_MS`. */
+  stalls?: boolean;
   outcome: FaultOutcome;
 }
 
@@ -103,17 +110,20 @@ export function randomFault(random: Random): BackendFault | undefined {
       outcome: message('unknown failure', UNKNOWN_FAILURE),
     },
     {
-      // Well below the receive limit: the exchanges still succeed.
+      // Far below the receive limit: the exchanges still succeed.
       name: 'slow answers',
       scenario: { delayMs: random.int(20, 120) },
       everyRoute: true,
       outcome: { kind: 'none' },
     },
     {
-      // A backend that accepts the connection and then says nothing, well past the limit.
+      // A backend that accepts the connection and then says nothing, past the limit. The
+      // backend runs in this process: its wait starts after the request was written, which
+      // set the client's, and is longer, so the client's limit always fires first.
       name: 'stalled answer',
-      scenario: { delayMs: 3 * SOAK_RECEIVE_TIMEOUT_MS },
+      scenario: { delayMs: 3 * STALL_RECEIVE_TIMEOUT_MS },
       everyRoute: true,
+      stalls: true,
       outcome: message('stalled answer', UNKNOWN_FAILURE),
     },
     {

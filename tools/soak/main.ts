@@ -5,7 +5,7 @@ import { onStop } from '../cli/lifetime';
 import { startNodeApp } from './nodeApp';
 import { runSoak } from './runSoak';
 
-const spec = {
+export const spec = {
   command: 'npm run soak --',
   usage: `Usage: npm run soak -- [--seed N] [--attempts N]
 
@@ -70,4 +70,4 @@ async function main(): Promise<void> {
 
 // The screens the soak started live as long as the app would (their engine handles keep
 // polling while a tunnel may be up), so the process is ended when the soak is done.
-runCommand(spec, main);
+if (require.main === module) runCommand(spec, main);

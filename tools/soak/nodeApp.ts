@@ -16,27 +16,21 @@ import { startBackendProcess } from './backendProcess';
 
 export interface NodeApp {
   backend: Backend;
-  /** The settings every app composed here runs with: the backend's address, short limits. */
+  /** The settings every app composed here runs with: the backend's address and limits. */
   settings: Settings;
   /** An HTTPS agent that trusts the development authority, for bare requests. */
   agent: https.Agent;
-  /** Composes and installs one app: the Node adapters, these replaced, and `settings`. */
-  compose(overrides: Partial<Platform>): AppContext;
+  /** Composes one app: the Node adapters, these replaced, and `settings` with `patch` on top. */
+  compose(overrides: Partial<Platform>, patch?: Partial<Settings>): AppContext;
   setScenario(patch: Record<string, unknown>): Promise<void>;
   resetScenario(): Promise<void>;
   close(): Promise<void>;
 }
 
-/**
- * A stall past this is a receive failure. The soak's slow answers stay well below it, and so
- * does a registration, which makes the instance's key pair and certificate while it answers.
- */
-export const SOAK_RECEIVE_TIMEOUT_MS = 1500;
-
 export interface NodeAppOptions {
   /** Runs the backend in a process of its own, so that this process holds the app alone. */
   separateBackend?: boolean;
-  /** The receive limit, in place of the soak's. */
+  /** The receive limit, in place of a development build's (far from any answer's time). */
   receiveTimeoutMs?: number;
 }
 
@@ -54,7 +48,9 @@ export async function startNodeApp(options: NodeAppOptions = {}): Promise<NodeAp
   const settings: Settings = {
     ...settingsFromEnv({}),
     apiBaseUrl: `${backend.url}/api`,
-    receiveTimeoutMs: options.receiveTimeoutMs ?? SOAK_RECEIVE_TIMEOUT_MS,
+    ...(options.receiveTimeoutMs === undefined
+      ? {}
+      : { receiveTimeoutMs: options.receiveTimeoutMs }),
   };
   const agent = new https.Agent({
     keepAlive: true,
@@ -69,7 +65,8 @@ export async function startNodeApp(options: NodeAppOptions = {}): Promise<NodeAp
     backend,
     settings,
     agent,
-    compose: (overrides) => createApp({ platform: nodePlatform(overrides), settings }),
+    compose: (overrides, patch = {}) =>
+      createApp({ platform: nodePlatform(overrides), settings: { ...settings, ...patch } }),
     setScenario: (patch) => scenario('POST', patch),
     resetScenario: () => scenario('DELETE'),
     close: async () => {

@@ -2,7 +2,8 @@
 import { startNodeApp, type NodeApp } from './nodeApp';
 import { runSoak } from './runSoak';
 
-jest.setTimeout(60_000);
+// A bound for a hang: the attempts take some 20 s, and a busy machine about twice that.
+jest.setTimeout(300_000);
 
 let node: NodeApp;
 
