@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
+import { adLoaded } from './support/adLoaded';
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { PHONE } from './support/homePage';
+import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
 import { startPreview, type Preview } from './support/preview';
 
 jest.setTimeout(120_000);
@@ -62,6 +64,8 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
     return context.newPage();
   }
 
+  const url = () => pacedUrl(preview.url, QUICK_PACES);
+
   /**
    * Holds back every request for a chunk whose file name `held` picks, until `release()`;
    * `requested` settles with the first request held.
@@ -88,7 +92,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
   it('shows the first message bar of a fresh page, tapped as soon as it is drawn', async () => {
     await preview.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: REFUSAL });
     const page = await newPage();
-    await page.goto(preview.url);
+    await page.goto(url());
     await button(page, DISCONNECTED).click();
 
     const bar = messageBar(page).getByText(REFUSAL);
@@ -118,16 +122,10 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
       const chunks = await holdChunks(page, (name) =>
         overlaysOnly ? name.startsWith('previewOverlays') : true,
       );
-      const unitHandedOut = page.waitForResponse((r) =>
-        r.url().endsWith('/app-instance/rewarded-id'),
-      );
-      await page.goto(preview.url);
+      await page.goto(url());
       // The first frame is drawn while the chunks are held back: it waits for none of them.
       await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
-      if (overlaysOnly) {
-        await unitHandedOut;
-        await page.waitForTimeout(1500); // the advertisement loads in 0.8 s
-      }
+      if (overlaysOnly) await adLoaded(page);
       await chunks.requested;
       await button(page, DISCONNECTED).click();
       await page.waitForTimeout(300);
@@ -158,7 +156,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
     page.on('requestfinished', (request) => {
       if (isChunk(request.url())) fetched.push(request.url());
     });
-    await page.goto(preview.url);
+    await page.goto(url());
     await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
     // Everything the page fetches after its first frame is in.
     await page.waitForLoadState('networkidle');

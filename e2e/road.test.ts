@@ -1,7 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { PreviewPaces } from '../src/platform/preview/previewPaces';
+import { adLoaded } from './support/adLoaded';
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { box, iconAngle, PHONE, screenshot } from './support/homePage';
+import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
 import {
   playVisibility,
   setHidden,
@@ -38,20 +41,19 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await preview.reset();
   });
 
-  /** A fresh phone: its own storage, so no instance id and no VPN permission yet. */
-  async function open(options: { waitForAd: boolean }): Promise<Page> {
+  /**
+   * A fresh phone: its own storage, so no instance id and no VPN permission yet. Its
+   * simulation moves at the quick paces but for those `paces` sets.
+   */
+  async function open(options: {
+    waitForAd: boolean;
+    paces?: Partial<PreviewPaces>;
+  }): Promise<Page> {
     context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
     const page = await context.newPage();
-    const unitHandedOut = page.waitForResponse((r) =>
-      r.url().endsWith('/app-instance/rewarded-id'),
-    );
-    await page.goto(preview.url);
+    await page.goto(pacedUrl(preview.url, { ...QUICK_PACES, ...options.paces }));
     await button(page, DISCONNECTED).waitFor();
-    if (options.waitForAd) {
-      await unitHandedOut;
-      // The simulated advertisement loads in 0.8 s once its unit id is known.
-      await page.waitForTimeout(1500);
-    }
+    if (options.waitForAd) await adLoaded(page);
     return page;
   }
 
@@ -83,7 +85,9 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   }
 
   it('connects after the reward and the permission, turning the icon, then disconnects', async () => {
-    const page = await open({ waitForAd: true });
+    // The engine walks at its usual pace: connecting lasts seconds, for two frames of the
+    // icon and the screenshot.
+    const page = await open({ waitForAd: true, paces: { engineStepMs: 700 } });
     await button(page, DISCONNECTED).click();
 
     await ad(page).waitFor();
@@ -158,7 +162,8 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('goes back to disconnected, without a message, when the advertisement is closed early', async () => {
-    const page = await open({ waitForAd: true });
+    // A countdown that cannot end while the test runs: the close is always early.
+    const page = await open({ waitForAd: true, paces: { adCountdownMs: 600_000 } });
     await button(page, DISCONNECTED).click();
     await ad(page).waitFor();
     await page.getByTestId('rewarded-ad-close').click();
@@ -274,7 +279,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
     const page = await context.newPage();
     await playVisibility(page);
-    await page.goto(preview.url);
+    await page.goto(pacedUrl(preview.url, QUICK_PACES));
     await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     return page;
@@ -381,7 +386,15 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     // the bar's layer still takes a tap.
     expect(await box(page, 'home')).toEqual({ x: 0, y: 0, ...PHONE });
     await button(page, DISCONNECTED).click({ trial: true, timeout: 2000 });
-    await page.waitForTimeout(400);
+    // Photographed once the bar has faded in: it and every layer around it are opaque.
+    await page.waitForFunction(() => {
+      let layer = document.querySelector('[data-testid="message-bar"]');
+      if (!layer) return false;
+      for (; layer; layer = layer.parentElement) {
+        if (getComputedStyle(layer).opacity !== '1') return false;
+      }
+      return true;
+    });
     await screenshot(page, 'message');
     // The close control is a button named "Закрыть" and holds no unnamed image: its cross is
     // hidden from screen readers.
