@@ -1,9 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
+import type { PreviewPaces } from '../src/platform/preview/previewPaces';
 import { settingsFromEnv } from '../src/settingsSchema';
+import { adLoaded } from './support/adLoaded';
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { box, openHome, PHONE, type Box } from './support/homePage';
-import { pageSettled } from './support/pageSettled';
+import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
 import { startPreview, type Preview } from './support/preview';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
@@ -42,9 +44,13 @@ describeInBrowser(
       await preview?.close();
     });
 
-    /** A fresh phone with its own storage; the tabs its links open get a stand-in page. */
-    async function phone(viewport = PHONE): Promise<Page> {
-      const page = await openHome(browser, preview.url, viewport);
+    /**
+     * A fresh phone with its own storage, its simulation at the quick paces but for those
+     * `paces` sets; the tabs its links open get a stand-in page.
+     */
+    async function phone(viewport = PHONE, paces: Partial<PreviewPaces> = {}): Promise<Page> {
+      const url = pacedUrl(preview.url, { ...QUICK_PACES, ...paces });
+      const page = await openHome(browser, url, viewport);
       pages.push(page);
       for (const [, address] of ROWS) {
         await page
@@ -186,11 +192,9 @@ describeInBrowser(
       'the $dialog dialog is modal: named, focus in and kept, Escape out, focus back',
       async ({ dialog, layer, name, first, controls, outcome }) => {
         if (dialog === 'permission') await preview.play({ ad: 'none' });
-        const page = await phone();
-        if (dialog === 'ad') {
-          // The simulated advertisement loads 0.8 s after its unit id and its code are in.
-          await pageSettled(page, 1000);
-        }
+        // A countdown that cannot end while the test runs: Escape always closes it early.
+        const page = await phone(PHONE, { adCountdownMs: 600_000 });
+        if (dialog === 'ad') await adLoaded(page);
         const button = page.getByTestId('connection-button');
         await button.focus();
         await page.keyboard.press('Enter');

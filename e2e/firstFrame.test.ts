@@ -1,8 +1,10 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
+import { adLoaded } from './support/adLoaded';
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { PHONE } from './support/homePage';
 import { pageSettled, watchRequests } from './support/pageSettled';
+import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
 import { startPreview, type Preview } from './support/preview';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
@@ -65,6 +67,8 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
     return context.newPage();
   }
 
+  const url = () => pacedUrl(preview.url, QUICK_PACES);
+
   /**
    * Holds back every request for a chunk whose file name `held` picks, until `release()`;
    * `requested` settles with the first request held.
@@ -90,7 +94,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
   it('shows the first message bar of a fresh page, tapped as soon as it is drawn', async () => {
     await preview.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: REFUSAL });
     const page = await newPage();
-    await page.goto(preview.url);
+    await page.goto(url());
     await button(page, DISCONNECTED).click();
 
     const bar = messageBar(page).getByText(REFUSAL);
@@ -119,18 +123,10 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
       const page = await newPage();
       const holds = (name: string) => (overlaysOnly ? name.startsWith('previewOverlays') : true);
       const chunks = await holdChunks(page, holds);
-      watchRequests(page, (request) => isChunk(request.url()) && holds(chunkName(request.url())));
-      const unitHandedOut = page.waitForResponse((r) =>
-        r.url().endsWith('/app-instance/rewarded-id'),
-      );
-      await page.goto(preview.url);
+      await page.goto(url());
       // The first frame is drawn while the chunks are held back: it waits for none of them.
       await button(page, DISCONNECTED).waitFor({ timeout: 90_000 });
-      if (overlaysOnly) {
-        await unitHandedOut;
-        // The advertisement loads 0.8 s after its unit id and its code are in.
-        await pageSettled(page, 1000);
-      }
+      if (overlaysOnly) await adLoaded(page);
       await chunks.requested;
       await button(page, DISCONNECTED).click();
       await page.waitForTimeout(300);
@@ -162,7 +158,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
       if (isChunk(request.url())) fetched.push(request.url());
     });
     watchRequests(page);
-    await page.goto(preview.url);
+    await page.goto(url());
     await button(page, DISCONNECTED).waitFor({ timeout: 90_000 });
     // Everything the page fetches after its first frame is in.
     await pageSettled(page);

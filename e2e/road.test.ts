@@ -1,8 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { PreviewPaces } from '../src/platform/preview/previewPaces';
+import { adLoaded } from './support/adLoaded';
 import { describeInBrowser, launchChromium } from './support/chromium';
 import { box, iconAngle, iconTurn, PHONE, screenshot } from './support/homePage';
-import { pageSettled, watchRequests } from './support/pageSettled';
+import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
 import {
   playVisibility,
   setHidden,
@@ -41,24 +43,21 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   /**
-   * A fresh phone: its own storage, so no instance id and no VPN permission yet; with `clock`,
-   * a page clock that the test can stop and move.
+   * A fresh phone: its own storage, so no instance id and no VPN permission yet. Its
+   * simulation moves at the quick paces but for those `paces` sets; with `clock`, a page clock
+   * that the test can stop and move.
    */
-  async function open(options: { waitForAd: boolean; clock?: boolean }): Promise<Page> {
+  async function open(options: {
+    waitForAd: boolean;
+    paces?: Partial<PreviewPaces>;
+    clock?: boolean;
+  }): Promise<Page> {
     context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
     if (options.clock) await context.clock.install();
     const page = await context.newPage();
-    watchRequests(page);
-    const unitHandedOut = page.waitForResponse((r) =>
-      r.url().endsWith('/app-instance/rewarded-id'),
-    );
-    await page.goto(preview.url);
+    await page.goto(pacedUrl(preview.url, { ...QUICK_PACES, ...options.paces }));
     await button(page, DISCONNECTED).waitFor();
-    if (options.waitForAd) {
-      await unitHandedOut;
-      // The simulated advertisement loads 0.8 s after its unit id and its code are in.
-      await pageSettled(page, 1000);
-    }
+    if (options.waitForAd) await adLoaded(page);
     return page;
   }
 
@@ -90,7 +89,9 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   }
 
   it('connects after the reward and the permission, turning the icon, then disconnects', async () => {
-    const page = await open({ waitForAd: true });
+    // The engine walks at its usual pace: connecting lasts seconds, for two frames of the
+    // icon and the screenshot.
+    const page = await open({ waitForAd: true, paces: { engineStepMs: 700 } });
     await button(page, DISCONNECTED).click();
 
     await ad(page).waitFor();
@@ -164,9 +165,14 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('goes back to disconnected, without a message, when the advertisement is closed early', async () => {
-    const page = await open({ waitForAd: true });
+    // A countdown that cannot end while the test runs: the close is always early.
+    const page = await open({ waitForAd: true, paces: { adCountdownMs: 600_000 } });
     await button(page, DISCONNECTED).click();
     await ad(page).waitFor();
+    // The page took its pace from its address.
+    await expect(page.getByTestId('rewarded-ad-countdown').textContent()).resolves.toBe(
+      'Награда через 600 с',
+    );
     await page.getByTestId('rewarded-ad-close').click();
 
     await shows(page, DISCONNECTED);
@@ -280,7 +286,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
     const page = await context.newPage();
     await playVisibility(page);
-    await page.goto(preview.url);
+    await page.goto(pacedUrl(preview.url, QUICK_PACES));
     await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     return page;

@@ -31,17 +31,20 @@ export class PreviewAdOverlay implements AdViewer {
       countdown.textContent = left > 0 ? `Награда через ${left} с` : 'Награда получена';
     };
     tick();
-    const timer = window.setInterval(() => {
-      left -= 1;
-      tick();
-      if (left <= 0) {
-        window.clearInterval(timer);
-        ad.rewarded();
-      }
-    }, 1000);
+    // Whole seconds are shown: the first one shown is what is left over of them, so the
+    // reward comes after the countdown itself, also one shorter than a second.
+    let timer = window.setTimeout(
+      function next() {
+        left -= 1;
+        tick();
+        if (left > 0) timer = window.setTimeout(next, 1000);
+        else ad.rewarded();
+      },
+      ad.countdownMs - Math.max(left - 1, 0) * 1000,
+    );
 
     const closeAd = () => {
-      window.clearInterval(timer);
+      window.clearTimeout(timer);
       modal.close();
       ad.closed();
     };

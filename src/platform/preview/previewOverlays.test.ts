@@ -70,11 +70,11 @@ describe('PreviewAdOverlay', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  function present() {
+  function present(countdownMs = 3000) {
     const events: string[] = [];
     new PreviewAdOverlay(document).present({
       adUnitId: 'demo-rewarded',
-      countdownMs: 3000,
+      countdownMs,
       rewarded: () => events.push('rewarded'),
       closed: () => events.push('closed'),
     });
@@ -96,6 +96,28 @@ describe('PreviewAdOverlay', () => {
     expect(events).toEqual(['rewarded', 'closed']);
     expect(byTestId('rewarded-ad')).toBeNull();
   });
+
+  it.each`
+    countdownMs | shown                  | rewardedAfterMs
+    ${2500}     | ${'Награда через 3 с'} | ${2500}
+    ${300}      | ${'Награда через 1 с'} | ${300}
+    ${0}        | ${'Награда получена'}  | ${0}
+  `(
+    'a countdown of $countdownMs ms starts at «$shown» and rewards after it',
+    ({ countdownMs, shown, rewardedAfterMs }) => {
+      const events = present(countdownMs);
+      expect(byTestId('rewarded-ad-countdown')?.textContent).toBe(shown);
+      if (rewardedAfterMs > 0) {
+        jest.advanceTimersByTime(rewardedAfterMs - 1);
+        expect(events).toEqual([]);
+      }
+      jest.advanceTimersByTime(1);
+      expect(byTestId('rewarded-ad-countdown')?.textContent).toBe('Награда получена');
+      expect(events).toEqual(['rewarded']);
+      jest.advanceTimersByTime(5000);
+      expect(events).toEqual(['rewarded']);
+    },
+  );
 
   it('closed early gives no reward, not even when the countdown would have ended', () => {
     const events = present();

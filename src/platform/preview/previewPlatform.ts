@@ -14,6 +14,8 @@ import { LateSimulatedVpnEngine } from './LateSimulatedVpnEngine';
 import { PreviewAnalytics } from './PreviewAnalytics';
 import { PreviewAssetBundle } from './PreviewAssetBundle';
 import { PreviewOsInfo } from './PreviewOsInfo';
+import { USUAL_PREVIEW_PACES, type PreviewPaces } from './previewPaces';
+import { countingLoads } from './countingLoads';
 import { WebStorageSecureStore } from './WebStorageSecureStore';
 import { WindowErrorReports } from './WindowErrorReports';
 import { WindowLinkOpener } from './WindowLinkOpener';
@@ -31,8 +33,10 @@ async function askAgain(): Promise<boolean> {
     : false;
 }
 
-/** A simulated phone in the browser. */
-export function previewPlatform(): Platform {
+/** A simulated phone in the browser, moving at `paces`. */
+export function previewPlatform(paces: PreviewPaces = USUAL_PREVIEW_PACES): Platform {
+  const adLoads = { loaded: 0 };
+  window.__previewAds = adLoads;
   return {
     secureStore: new WebStorageSecureStore(window.localStorage),
     http: new FetchHttpTransport(),
@@ -43,14 +47,17 @@ export function previewPlatform(): Platform {
       permission: new LatePreviewPermissionDialog(window.document, window.localStorage, askAgain),
       promptRemembers: true,
       tunnelNote: window.sessionStorage,
-      stepMs: 700,
-      dropAfterMs: 5000,
+      stepMs: paces.engineStepMs,
+      dropAfterMs: paces.engineDropAfterMs,
     }),
-    ads: new LateSimulatedAds({
-      viewer: new LatePreviewAdOverlay(window.document),
-      loadMs: 800,
-      countdownMs: 5000,
-    }),
+    ads: countingLoads(
+      new LateSimulatedAds({
+        viewer: new LatePreviewAdOverlay(window.document),
+        loadMs: paces.adLoadMs,
+        countdownMs: paces.adCountdownMs,
+      }),
+      adLoads,
+    ),
     analytics: new PreviewAnalytics(),
     errorReports: new WindowErrorReports(),
     links: new WindowLinkOpener(),
