@@ -7,9 +7,9 @@ import path from 'node:path';
 
 import { CommandFailure, parseCommandLine, runCommand, UsageError } from './cli/commandLine';
 import { spawnChild } from './cli/lifetime';
+import { ExpoExportFailure, expoExport } from './expo/expoExport';
 
 const ROOT = path.resolve(__dirname, '..');
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
 const spec = {
   command: 'npm start --',
@@ -49,12 +49,6 @@ function runNode(args: string[], onLine?: (line: string) => void): Promise<numbe
     const child = spawnChild(process.execPath, args, {
       cwd: ROOT,
       stdio: ['ignore', onLine ? 'pipe' : 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_HEADLESS: '1',
-      },
     });
     if (onLine && child.stdout) {
       let pending = '';
@@ -91,8 +85,12 @@ async function main(): Promise<void> {
 
   if (!values['no-build'] || !existsSync(path.join(webDir, 'index.html'))) {
     console.log(`Building the preview into ${path.relative(ROOT, webDir)} (expo export) ...`);
-    const code = await runNode([EXPO_CLI, 'export', '--platform', 'web', '--output-dir', webDir]);
-    if (code !== 0) throw new CommandFailure(`The preview's build failed (exit ${code})`);
+    try {
+      await expoExport({ projectDir: ROOT, platform: 'web', outputDir: webDir, showOutput: true });
+    } catch (error) {
+      if (!(error instanceof ExpoExportFailure)) throw error;
+      throw new CommandFailure(`The preview's build failed (exit ${error.code ?? 1})`);
+    }
   }
 
   const backendArgs = ['--import', 'tsx', path.join(ROOT, 'dev/backend/main.ts')];
