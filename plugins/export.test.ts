@@ -9,14 +9,8 @@ import { writeFileSync } from 'node:fs';
 import { createAuthority } from '../dev/tls/certificates';
 import { canonicalPem, readCertificateFile } from './certificateAuthority';
 import { SHIPPED_FONTS, VECTOR_ICONS, assetHash, bundleSources } from './testing/exportContents';
-import {
-  EXPO_CLI,
-  PROJECT_ROOT,
-  cleanEnv,
-  copyProject,
-  removeProject,
-  runNode,
-} from './testing/projectCopy';
+import { expoExport } from '../tools/expo/expoExport';
+import { PROJECT_ROOT, cleanEnv, copyProject, removeProject } from './testing/projectCopy';
 
 // Every Hermes bytecode file begins with this magic number (little-endian 64-bit).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -29,13 +23,14 @@ beforeAll(() => {
 
 afterAll(() => rmSync(output, { recursive: true, force: true }));
 
-it('builds the Hermes bundle, with the shipped certificate among its assets', () => {
-  const result = runNode(
-    PROJECT_ROOT,
-    [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', output, '--source-maps'],
-    cleanEnv(),
-  );
-  if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
+it('builds the Hermes bundle, with the shipped certificate among its assets', async () => {
+  await expoExport({
+    projectDir: PROJECT_ROOT,
+    platform: 'android',
+    outputDir: output,
+    sourceMaps: true,
+    env: cleanEnv(),
+  });
   const jsDir = path.join(output, '_expo/static/js/android');
   const bundles = readdirSync(jsDir).filter((name) => name.endsWith('.hbc'));
   expect(bundles).toHaveLength(1);
@@ -57,19 +52,19 @@ it('builds the Hermes bundle, with the shipped certificate among its assets', ()
   );
 }, 180_000);
 
-it("ships the operator's authority given in TARVEL_CA_PEM, written outside src/", () => {
+it("ships the operator's authority given in TARVEL_CA_PEM, written outside src/", async () => {
   const project = copyProject();
   const out = mkdtempSync(path.join(os.tmpdir(), 'android-export-operator-'));
   try {
     const pem = path.join(project, 'operator-ca.pem');
     writeFileSync(pem, createAuthority('Operator export authority').certPem);
     const development = readFileSync(path.join(project, 'src/resources/certs/cert.pem'));
-    const result = runNode(
-      project,
-      [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', out],
-      cleanEnv({ TARVEL_CA_PEM: pem }),
-    );
-    if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
+    await expoExport({
+      projectDir: project,
+      platform: 'android',
+      outputDir: out,
+      env: cleanEnv({ TARVEL_CA_PEM: pem }),
+    });
     const metadata = JSON.parse(readFileSync(path.join(out, 'metadata.json'), 'utf8')) as {
       fileMetadata: { android: { assets: { path: string; ext: string }[] } };
     };

@@ -18,14 +18,8 @@ import {
 import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
 import { SETTING_VARIABLES } from '../src/settingsSchema';
 import { canonicalPem, readCertificateFile } from './certificateAuthority';
-import {
-  EXPO_CLI,
-  PROJECT_ROOT,
-  cleanEnv,
-  copyProject,
-  removeProject,
-  runNode,
-} from './testing/projectCopy';
+import { EXPO_CLI } from '../tools/expo/expoExport';
+import { PROJECT_ROOT, cleanEnv, copyProject, removeProject, runNode } from './testing/projectCopy';
 
 /** The development authority that was committed here, its key with it: refused by its pin. */
 const RETIRED_AUTHORITY = 'plugins/testing/retired-development-ca.pem';

@@ -8,9 +8,9 @@ import path from 'node:path';
 
 import { CommandFailure, parseCommandLine, runCommand, UsageError } from './cli/commandLine';
 import { spawnChild } from './cli/lifetime';
+import { ExpoExportFailure, expoExport } from './expo/expoExport';
 
 const ROOT = path.resolve(__dirname, '..');
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
 export const spec = {
   command: 'npm start --',
@@ -55,13 +55,7 @@ function runNode(
     const child = spawnChild(process.execPath, args, {
       cwd: ROOT,
       stdio: ['ignore', onLine ? 'pipe' : 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_HEADLESS: '1',
-        ...env,
-      },
+      env: { ...process.env, ...env },
     });
     if (onLine && child.stdout) {
       let pending = '';
@@ -99,13 +93,12 @@ async function main(): Promise<void> {
 
   if (!values['no-build'] || !existsSync(path.join(webDir, 'index.html'))) {
     console.log(`Building the preview into ${path.relative(ROOT, webDir)} (expo export) ...`);
-    // Expo's event log beside the build, not in the checkout's .expo/.
-    const log = { LOG_EVENTS: path.join(portDir, 'export-events.log') };
-    const code = await runNode(
-      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', webDir],
-      log,
-    );
-    if (code !== 0) throw new CommandFailure(`The preview's build failed (exit ${code})`);
+    try {
+      await expoExport({ projectDir: ROOT, platform: 'web', outputDir: webDir, showOutput: true });
+    } catch (error) {
+      if (!(error instanceof ExpoExportFailure)) throw error;
+      throw new CommandFailure(`The preview's build failed (exit ${error.code ?? 1})`);
+    }
   }
 
   const backendArgs = ['--import', 'tsx', path.join(ROOT, 'dev/backend/main.ts')];

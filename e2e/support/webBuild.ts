@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { expoExport } from '../../tools/expo/expoExport';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -27,37 +28,12 @@ export async function exportWebBuild({ sourceMaps = false } = {}): Promise<WebBu
 }
 
 /** `expo export --platform web` of the preview into `dir`; rejects with its log's end. */
-export async function writeWebExport(dir: string, { sourceMaps = false } = {}): Promise<void> {
-  const log: string[] = [];
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn(
-      path.join(ROOT, 'node_modules/.bin/expo'),
-      [
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        dir,
-        ...(sourceMaps ? ['--source-maps'] : []),
-      ],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_UNSTABLE_HEADLESS: '1',
-          // Its event log, which it would keep in the checkout's .expo/, goes nowhere.
-          LOG_EVENTS: '/dev/null',
-          CI: '1',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    child.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-    child.on('error', reject);
-    child.on('close', resolve);
+export function writeWebExport(dir: string, { sourceMaps = false } = {}): Promise<void> {
+  return expoExport({
+    projectDir: ROOT,
+    platform: 'web',
+    outputDir: dir,
+    sourceMaps,
+    env: { ...process.env, CI: '1' },
   });
-  if (code !== 0) throw new Error(`expo export failed (${code}):\n${log.join('').slice(-4000)}`);
 }

@@ -3,6 +3,8 @@ import { cpSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { expoEnv } from '../../tools/expo/expoExport';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 const LEFT_OUT = new Set([
   'node_modules',
@@ -16,25 +18,14 @@ const LEFT_OUT = new Set([
   'generated',
 ]);
 
-/**
- * Environment for Expo's CLI here: offline, no telemetry, no developer-tools download, and its
- * event log, which it would keep in the project's .expo/ (the checkout's), nowhere.
- */
-export const EXPO_ENV = {
-  EXPO_OFFLINE: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_UNSTABLE_HEADLESS: '1',
-  LOG_EVENTS: '/dev/null',
-};
-
-/** The environment without any TARVEL_* setting of the calling shell. */
 export type Env = Record<string, string | undefined>;
 
+/** The environment without any TARVEL_* setting of the calling shell, with Expo's flags. */
 export function cleanEnv(extra: Env = {}): Env {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([key]) => !key.startsWith('TARVEL_')),
   );
-  return { ...env, ...EXPO_ENV, ...extra };
+  return { ...expoEnv(env), ...extra };
 }
 
 /** A throw-away copy of the project (node_modules linked), so prebuild never touches the tree. */
@@ -62,5 +53,4 @@ export function runNode(cwd: string, args: string[], env: Env): SpawnSyncReturns
   });
 }
 
-export const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
 export const AUTOLINKING_CLI = require.resolve('expo/bin/autolinking', { paths: [PROJECT_ROOT] });

@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { CHROMIUM_HINT, findChromium, launchChromium } from '../../e2e/support/chromium';
 import type { BenchPart } from './BenchTable';
-import { expoExport, exportedBundle } from './expoExport';
+import { expoExport } from '../expo/expoExport';
+import { exportedBundle } from './exportedBundle';
 import { formatCount, formatMs, formatRatio, formatSummary } from './format';
 import { BLANK_APP, ROOT } from './paths';
 import {
@@ -74,7 +75,12 @@ async function webExport(workDir: string, name: 'app' | 'blank'): Promise<string
   const dir = path.join(workDir, `${name}-web`);
   // The size benchmark leaves its exports behind in the same run; reuse them.
   if (!existsSync(path.join(dir, 'index.html'))) {
-    await expoExport(name === 'app' ? ROOT : BLANK_APP, 'web', dir);
+    await expoExport({
+      projectDir: name === 'app' ? ROOT : BLANK_APP,
+      platform: 'web',
+      outputDir: dir,
+      sourceMaps: true,
+    });
   }
   return dir;
 }

@@ -2,7 +2,8 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BenchPart, BenchRow } from './BenchTable';
-import { expoExport, exportedBundle, type ExportPlatform } from './expoExport';
+import { expoExport, type ExportPlatform } from '../expo/expoExport';
+import { exportedBundle } from './exportedBundle';
 import { formatBytes, formatRatio } from './format';
 import { BLANK_APP, ROOT } from './paths';
 import { bytesPerSource, normalizeSource, type SourceMapLike } from './sourceMapModules';
@@ -45,8 +46,8 @@ export async function sizeBench(workDir: string): Promise<BenchPart> {
     // One after the other: two Metro processes would compete for the same cores.
     const appOut = path.join(workDir, `app-${platform}`);
     const blankOut = path.join(workDir, `blank-${platform}`);
-    await expoExport(ROOT, platform, appOut);
-    await expoExport(BLANK_APP, platform, blankOut);
+    await expoExport({ projectDir: ROOT, platform, outputDir: appOut, sourceMaps: true });
+    await expoExport({ projectDir: BLANK_APP, platform, outputDir: blankOut, sourceMaps: true });
     const app = exportedBundle(appOut, platform);
     const blank = exportedBundle(blankOut, platform);
     const labels = LABEL[platform];

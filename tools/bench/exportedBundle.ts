@@ -1,58 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { spawnChild } from '../cli/lifetime';
-import { ROOT } from './paths';
-
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
-export type ExportPlatform = 'android' | 'web';
-
-/**
- * Environment for Expo CLI on a machine without developer tools or telemetry; its event log,
- * which it would keep in the project's .expo/, goes nowhere.
- */
-export function expoEnv(): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_UNSTABLE_HEADLESS: '1',
-    LOG_EVENTS: '/dev/null',
-  };
-}
-
-function run(command: string, args: readonly string[], cwd: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawnChild(command, args, {
-      cwd,
-      env: expoEnv(),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${command} ${args.join(' ')} (in ${cwd}) exited ${code}:\n${output}`)),
-    );
-  });
-}
-
-/** Production export of the project in `projectDir`, with source maps, into `outputDir`. */
-export async function expoExport(
-  projectDir: string,
-  platform: ExportPlatform,
-  outputDir: string,
-): Promise<void> {
-  // Expo's CLI run by this Node, not through npx, so that it ends with the bench.
-  await run(
-    process.execPath,
-    [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outputDir, '--source-maps'],
-    projectDir,
-  );
-}
+import type { ExportPlatform } from '../expo/expoExport';
 
 export function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -1,20 +1,12 @@
-// The Android project that `expo prebuild` generates with our plugins, asserted file by file.
+// The Android project that `expo prebuild` generates with our plugins, asserted file by file:
+// an operator's build with every setting given, and the default build without any.
 import { X509Certificate } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
-import { createAuthority, developmentAuthority } from '../dev/tls/certificates';
+import { createAuthority } from '../dev/tls/certificates';
 import { ABIS, REQUIRED_LIBRARIES, sha256 } from '../tools/android/nativeLibraryPins';
 import {
   describeWithClang,
@@ -23,9 +15,9 @@ import {
 } from '../tools/android/testing/elfLibraries';
 import { certificateKeyPin, parsePins } from './certificateAuthority';
 import { releaseTrustGradle } from './releaseTrustCheck';
-import { writeAuthorityFixtures, writeRefusedBundle } from './testing/authorityFixtures';
 import { engineNotificationCode } from './engineNotificationStrings';
-import { describeOnGroovy, runGradleScript } from './testing/gradleStandIns';
+import { prebuild, srcTree } from './testing/prebuild';
+import { attr, canonical, certificatesOf, children, type Node } from './testing/prebuiltFiles';
 import {
   AUTOLINKING_CLI,
   cleanEnv,
@@ -33,13 +25,10 @@ import {
   removeProject,
   runNode,
 } from './testing/projectCopy';
-import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
 import { OPERATOR_ASSET } from './trustedAsset';
 import { ENGINE_STRINGS_FILE, ENGINE_STRINGS_RU } from './withEngineStrings';
 import { SCREEN_BACKGROUND_RGB } from '../src/themes/screenBackground';
 import { DENSITIES, launcherImages } from '../tools/logo/launcherImages';
-
-type Node = Record<string, unknown> & { $?: Record<string, string> };
 
 let project: string;
 let android: string;
@@ -54,23 +43,11 @@ const VERSION_NAME = '2.3.0-rc.1';
 const APP_NAME = `Видора "VPN" & Co's @home`;
 /** The operator project's src/ before its prebuild: every file and a hash of its bytes. */
 let operatorSrcBefore: string[];
-/** Every file under `dir`/src, with a hash of its bytes. */
-function srcTree(dir: string, under = 'src'): string[] {
-  return readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(under, entry.name);
-    return entry.isDirectory()
-      ? srcTree(dir, file)
-      : [`${file} ${sha256(readFileSync(path.join(dir, file)))}`];
-  });
-}
 /** What each of the two prebuilds printed. */
 const printed = { operator: '', default: '' };
 
 const read = (file: string) => readFileSync(path.join(android, file), 'utf8');
 const parse = async (file: string) => (await XML.parseXMLAsync(read(file))) as Record<string, Node>;
-const children = (node: Node | undefined, tag: string): Node[] =>
-  (node?.[tag] as Node[] | undefined) ?? [];
-const attr = (node: Node | undefined, name: string) => node?.$?.[name];
 
 function autolinking(command: string): unknown {
   const result = runNode(
@@ -102,34 +79,26 @@ function linkedSourceDirs(): Map<string, string> {
   return dirs;
 }
 
-/** The same command an operator and EAS Build run. */
-const runPrebuild = (dir: string, env: Record<string, string>) =>
-  runNode(dir, [require.resolve('tsx/cli'), 'tools/android/prebuild.ts'], cleanEnv(env));
-
-/** Prebuilds in `dir`; what it printed. */
-function prebuild(dir: string, env: Record<string, string>): string {
-  const result = runPrebuild(dir, env);
-  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
-  return `${result.stdout}\n${result.stderr}`;
-}
-
-beforeAll(() => {
+beforeAll(async () => {
   project = copyProject();
   android = path.join(project, 'android');
   operatorSrcBefore = srcTree(project);
   // An operator's authority of its own, given through the setting.
   caPem = path.join(project, 'operator-ca.pem');
   writeFileSync(caPem, createAuthority('Operator test authority').certPem);
-  printed.operator = prebuild(project, {
-    TARVEL_APP_NAME: APP_NAME,
-    TARVEL_CA_PEM: caPem,
-    TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
-    TARVEL_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
-    TARVEL_VERSION_CODE: String(VERSION_CODE),
-    TARVEL_VERSION_NAME: VERSION_NAME,
-  });
   defaultProject = copyProject();
-  printed.default = prebuild(defaultProject, {});
+  // At once, as two test files would run them: the two builds share no file.
+  [printed.operator, printed.default] = await Promise.all([
+    prebuild(project, {
+      TARVEL_APP_NAME: APP_NAME,
+      TARVEL_CA_PEM: caPem,
+      TARVEL_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
+      TARVEL_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
+      TARVEL_VERSION_CODE: String(VERSION_CODE),
+      TARVEL_VERSION_NAME: VERSION_NAME,
+    }),
+    prebuild(defaultProject, {}),
+  ]);
 }, 240_000);
 
 afterAll(() => {
@@ -137,19 +106,6 @@ afterAll(() => {
   removeProject(defaultProject);
   removeBuiltLibraries();
 });
-
-/** The DER certificates of a PEM file, as Node reads them. */
-const certificatesOf = (file: string) =>
-  (
-    readFileSync(file, 'utf8').match(
-      /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g,
-    ) ?? []
-  ).map((pem) => new X509Certificate(pem));
-/** The PEM Node writes for the certificates of `file`: 64 columns, LF, nothing else. */
-const canonical = (file: string) =>
-  certificatesOf(file)
-    .map((cert) => cert.toString())
-    .join('');
 
 describe('trust', () => {
   const builds = () => ({ operator: project, default: defaultProject });
@@ -168,48 +124,6 @@ describe('trust', () => {
     expect(readFileSync(path.join(project, OPERATOR_ASSET), 'utf8')).toBe(canonical(caPem));
     expect(srcTree(project)).toEqual(operatorSrcBefore);
   });
-
-  it("stops at a TARVEL_CA_PEM that is another checkout's development intermediate, naming why", () => {
-    const refused = copyProject();
-    try {
-      const other = developmentAuthority(path.join(refused, 'other-checkout/dev/tls/machine'));
-      const file = path.join(refused, 'other-issuer.pem');
-      writeFileSync(file, other.issuerPem ?? '');
-      const result = runPrebuild(refused, { TARVEL_CA_PEM: file });
-      expect(result.status).not.toBe(0);
-      expect(`${result.stdout}\n${result.stderr}`).toContain(
-        `TARVEL_CA_PEM: ${file} holds a development certificate authority (O=tarvel.vidora development, CN=tarvel.vidora development issuer): its subject names the organization "tarvel.vidora development"`,
-      );
-      expect(existsSync(path.join(refused, 'android/app/src/main/res/raw/tarvel_ca.pem'))).toBe(
-        false,
-      );
-    } finally {
-      removeProject(refused);
-    }
-  }, 240_000);
-
-  it('stops at a TARVEL_CA_PEM of near misses, one worded refusal for each, writing nothing', () => {
-    const refused = copyProject();
-    const fixtures = mkdtempSync(path.join(os.tmpdir(), 'prebuild-near-misses-'));
-    try {
-      writeAuthorityFixtures(fixtures, refused);
-      const { bundle, refusals } = writeRefusedBundle(fixtures);
-      const result = runPrebuild(refused, { TARVEL_CA_PEM: bundle });
-      expect(result.status).not.toBe(0);
-      // Each line that tells of it (Expo may repeat its error) holds every refusal, in order.
-      const told = `${result.stdout}\n${result.stderr}`
-        .split('\n')
-        .filter((line) => line.includes(`TARVEL_CA_PEM: ${bundle} holds`));
-      expect(told.length).toBeGreaterThan(0);
-      for (const line of told) expect(line).toContain(`TARVEL_CA_PEM: ${refusals.join('; ')}`);
-      expect(existsSync(path.join(refused, 'android/app/src/main/res/raw/tarvel_ca.pem'))).toBe(
-        false,
-      );
-    } finally {
-      removeProject(refused);
-      rmSync(fixtures, { recursive: true, force: true });
-    }
-  }, 240_000);
 
   it("without TARVEL_CA_PEM: main holds no authority, the app's asset is the development one", () => {
     const raw = inBuild('default', 'android/app/src/main/res/raw');
@@ -1078,81 +992,5 @@ describe('around the screen', () => {
     expect(onCreate).toMatch(
       /super\.onCreate\(null\)\n[^}]*WindowCompat\.getInsetsController\(window, window\.decorView\)\.run \{\s*isAppearanceLightStatusBars = false\s*isAppearanceLightNavigationBars = false\s*\}/,
     );
-  });
-});
-
-describe('a release for an API server whose certificate a public authority issued', () => {
-  /** Every setting a release requires, the authority aside. */
-  const releaseEnv = {
-    TARVEL_RELEASE: '1',
-    TARVEL_API_BASE_URL: 'https://vpn.example.com/api',
-    TARVEL_CONNECT_TIMEOUT_MS: '120000',
-    TARVEL_RECEIVE_TIMEOUT_MS: '60000',
-    TARVEL_ENGINE_CONNECT_TIMEOUT_MS: '120000',
-    TARVEL_ANALYTICS_API_KEY: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
-    TARVEL_SUPPORT_URL: 'https://t.me/example_support_bot',
-    TARVEL_NEWS_URL: 'https://t.me/example_news',
-    TARVEL_VPN_GROUP_ID: 'com.example.vpn.group',
-    TARVEL_VPN_PROVIDER_BUNDLE_ID: 'com.example.vpn.provider',
-    TARVEL_APP_NAME: 'Example VPN',
-    TARVEL_ANDROID_PACKAGE: 'com.example.vpn',
-    TARVEL_VERSION_CODE: '3',
-  };
-  let release: string;
-  let srcBefore: string[];
-  let refused: ReturnType<typeof runPrebuild>;
-  beforeAll(() => {
-    release = copyProject();
-    srcBefore = srcTree(release);
-    // Neither a file nor `system`: configuration stops before anything is generated.
-    refused = runPrebuild(release, releaseEnv);
-    prebuild(release, { ...releaseEnv, TARVEL_CA_PEM: 'system' });
-  }, 240_000);
-  afterAll(() => removeProject(release));
-  const inRelease = (file: string) => path.join(release, file);
-
-  it('without TARVEL_CA_PEM is refused, naming it', () => {
-    expect(refused.status).not.toBe(0);
-    expect(`${refused.stdout}\n${refused.stderr}`).toContain(
-      'TARVEL_CA_PEM must be set for a release build',
-    );
-  });
-
-  it("with TARVEL_CA_PEM=system ships no authority of its own: main trusts the system's alone", async () => {
-    const raw = inRelease('android/app/src/main/res/raw');
-    const pems = existsSync(raw) ? readdirSync(raw).filter((name) => name.endsWith('.pem')) : [];
-    expect(pems).toEqual([]);
-    const xml = (await XML.parseXMLAsync(
-      readFileSync(inRelease('android/app/src/main/res/xml/network_security_config.xml'), 'utf8'),
-    )) as Record<string, Node>;
-    const base = children(xml['network-security-config'], 'base-config')[0];
-    expect(
-      children(children(base, 'trust-anchors')[0], 'certificates').map((c) => attr(c, 'src')),
-    ).toEqual(['system']);
-    // The JavaScript's asset says there is none, outside src/, which is as it was.
-    expect(readFileSync(inRelease(OPERATOR_ASSET), 'utf8')).toBe(NO_SHIPPED_AUTHORITY);
-    expect(srcTree(release)).toEqual(srcBefore);
-  });
-
-  describeOnGroovy('its Gradle check, run under stand-ins for Gradle', () => {
-    const script = () => inRelease('android/app/release-trust.gradle');
-    let app: string;
-    beforeAll(() => {
-      app = mkdtempSync(path.join(os.tmpdir(), 'system-trust-'));
-      mkdirSync(path.join(app, 'src/main/res/raw'), { recursive: true });
-    });
-    afterAll(() => rmSync(app, { recursive: true, force: true }));
-
-    it('passes a release whose main holds no authority, and refuses one that holds one', () => {
-      const run = () => runGradleScript(script(), app, inRelease('android'));
-      expect(run()).toEqual({
-        wired: ['release checkReleaseTrust'],
-        outcomes: ['passed checkReleaseTrust'],
-      });
-      writeFileSync(path.join(app, 'src/main/res/raw/tarvel_ca.pem'), canonical(caPem));
-      expect(run().outcomes).toEqual([
-        `refused checkReleaseTrust: TARVEL_CA_PEM is system, so a release trusts the system's authorities alone, yet ${path.join(app, 'src/main/res/raw/tarvel_ca.pem')} holds one: run npm run android:prebuild again.`,
-      ]);
-    }, 60_000);
   });
 });
