@@ -10,7 +10,7 @@ module.exports = async function globalSetup() {
   const unregister = require('tsx/cjs/api').register();
   try {
     require('./plugins/trustedAsset').writeTrustedAsset(__dirname, undefined);
-    const { ignoredFiles, openRunFolder } = require('./testing/leftBehind');
+    const { ignoredFiles, openRunFolder } = require('./testing/processes/leftBehind');
     const folder = openRunFolder();
     globalThis.tarvelTestRun = {
       folder,
