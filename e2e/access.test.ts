@@ -2,11 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { PreviewPaces } from '../src/platform/preview/previewPaces';
 import { settingsFromEnv } from '../src/settingsSchema';
-import { adLoaded } from './support/adLoaded';
-import { describeInBrowser, launchChromium } from './support/chromium';
-import { box, openHome, PHONE, type Box } from './support/homePage';
-import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
-import { startPreview, type Preview } from './support/preview';
+import { adLoaded } from '../testing/browser/adLoaded';
+import { describeInBrowser, launchChromium } from '../testing/browser/chromium';
+import { box, openHome, PHONE, type Box } from '../testing/browser/homePage';
+import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
+import { startPreview, type Preview } from '../testing/browser/preview';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);

@@ -1,11 +1,11 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { adLoaded } from './support/adLoaded';
-import { describeInBrowser, launchChromium } from './support/chromium';
-import { PHONE } from './support/homePage';
-import { pageSettled, watchRequests } from './support/pageSettled';
-import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
-import { startPreview, type Preview } from './support/preview';
+import { adLoaded } from '../testing/browser/adLoaded';
+import { describeInBrowser, launchChromium } from '../testing/browser/chromium';
+import { PHONE } from '../testing/browser/homePage';
+import { pageSettled, watchRequests } from '../testing/browser/pageSettled';
+import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
+import { startPreview, type Preview } from '../testing/browser/preview';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);

@@ -1,17 +1,17 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { PreviewPaces } from '../src/platform/preview/previewPaces';
-import { adLoaded } from './support/adLoaded';
-import { describeInBrowser, launchChromium } from './support/chromium';
-import { box, iconAngle, iconTurn, PHONE, screenshot } from './support/homePage';
-import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
+import { adLoaded } from '../testing/browser/adLoaded';
+import { describeInBrowser, launchChromium } from '../testing/browser/chromium';
+import { box, iconAngle, iconTurn, PHONE, screenshot } from '../testing/browser/homePage';
+import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
 import {
   playVisibility,
   setHidden,
   visibilityNotes,
   visibilityRead,
-} from './support/pageVisibility';
-import { startPreview, type Preview } from './support/preview';
+} from '../testing/browser/pageVisibility';
+import { startPreview, type Preview } from '../testing/browser/preview';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);

@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { settingsFromEnv } from '../src/settingsSchema';
-import { describeInBrowser, launchChromium } from './support/chromium';
-import { box, openHome, PHONE, screenshot, textBox } from './support/homePage';
-import { playVisibility, setHidden } from './support/pageVisibility';
-import { startPreview, type Preview } from './support/preview';
+import { describeInBrowser, launchChromium } from '../testing/browser/chromium';
+import { box, openHome, PHONE, screenshot, textBox } from '../testing/browser/homePage';
+import { playVisibility, setHidden } from '../testing/browser/pageVisibility';
+import { startPreview, type Preview } from '../testing/browser/preview';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);
