@@ -8,7 +8,7 @@ module.exports = function globalTeardown() {
   else process.env.TMPDIR = run.tmpdir;
   const unregister = require('tsx/cjs/api').register();
   try {
-    const { closeRunFolder, ignoredFiles, newFiles } = require('./testing/leftBehind');
+    const { closeRunFolder, ignoredFiles, newFiles } = require('./testing/processes/leftBehind');
     const left = closeRunFolder(run.folder).map((name) => `  ${name} (temporary folder)`);
     const after = run.ignored && ignoredFiles(__dirname);
     const added = after ? newFiles(run.ignored, after).map((file) => `  ${file} (checkout)`) : [];

@@ -1,12 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { PreviewPaces } from '../src/platform/preview/previewPaces';
 import { settingsFromEnv } from '../src/settingsSchema';
-import { adLoaded } from './support/adLoaded';
-import { describeInBrowser, launchChromium } from './support/chromium';
-import { box, openHome, PHONE, type Box } from './support/homePage';
-import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
-import { startPreview, type Preview } from './support/preview';
+import { adLoaded } from '../testing/browser/adLoaded';
+import { browserTestBed } from '../testing/browser/browserTestBed';
+import { describeInBrowser } from '../testing/browser/chromium';
+import { box, openHome, PHONE, type Box } from '../testing/browser/homePage';
+import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);
@@ -25,33 +25,15 @@ const overlap = (a: Box, b: Box) =>
 describeInBrowser(
   'the screen for keyboards, screen readers and short windows',
   (executablePath) => {
-    let preview: Preview;
-    let browser: Browser;
-    const pages: Page[] = [];
-
-    beforeAll(async () => {
-      preview = await startPreview();
-      browser = await launchChromium(executablePath);
-    }, 600_000);
-
-    afterEach(async () => {
-      await Promise.all(pages.splice(0).map((page) => page.context().close()));
-      await preview.reset();
-    });
-
-    afterAll(async () => {
-      await browser?.close();
-      await preview?.close();
-    });
+    const bed = browserTestBed(executablePath);
 
     /**
      * A fresh phone with its own storage, its simulation at the quick paces but for those
      * `paces` sets; the tabs its links open get a stand-in page.
      */
     async function phone(viewport = PHONE, paces: Partial<PreviewPaces> = {}): Promise<Page> {
-      const url = pacedUrl(preview.url, { ...QUICK_PACES, ...paces });
-      const page = await openHome(browser, url, viewport);
-      pages.push(page);
+      const url = pacedUrl(bed.preview.url, { ...QUICK_PACES, ...paces });
+      const page = await openHome(bed.browser, url, viewport);
       for (const [, address] of ROWS) {
         await page
           .context()
@@ -96,7 +78,7 @@ describeInBrowser(
     });
 
     it('at 412×420 the button and both rows still work: connect, and each link opens', async () => {
-      await preview.play({ ad: 'none' });
+      await bed.preview.play({ ad: 'none' });
       const page = await phone({ width: 412, height: 420 });
       for (const [row, address] of ROWS) {
         const [tab] = await Promise.all([
@@ -139,7 +121,7 @@ describeInBrowser(
     it.each(['Enter', 'Space'])(
       '%s on the button presses it once: connected, it disconnects and stays so',
       async (key) => {
-        await preview.play({ ad: 'none' });
+        await bed.preview.play({ ad: 'none' });
         const page = await phone();
         await page.getByRole('button', { name: 'Отключено' }).click();
         await page.getByTestId('vpn-permission-allow').click();
@@ -165,7 +147,7 @@ describeInBrowser(
     );
 
     it('hears a change of status in a live region, and the tag is not read twice', async () => {
-      await preview.play({ ad: 'none' });
+      await bed.preview.play({ ad: 'none' });
       const page = await phone();
       const live = page.locator('[data-testid="status-announcement"][aria-live="polite"]');
       await page.getByRole('button', { name: 'Отключено' }).click();
@@ -191,7 +173,7 @@ describeInBrowser(
     `(
       'the $dialog dialog is modal: named, focus in and kept, Escape out, focus back',
       async ({ dialog, layer, name, first, controls, outcome }) => {
-        if (dialog === 'permission') await preview.play({ ad: 'none' });
+        if (dialog === 'permission') await bed.preview.play({ ad: 'none' });
         // A countdown that cannot end while the test runs: Escape always closes it early.
         const page = await phone(PHONE, { adCountdownMs: 600_000 });
         if (dialog === 'ad') await adLoaded(page);

@@ -1,11 +1,11 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { adLoaded } from './support/adLoaded';
-import { describeInBrowser, launchChromium } from './support/chromium';
-import { PHONE } from './support/homePage';
-import { pageSettled, watchRequests } from './support/pageSettled';
-import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
-import { startPreview, type Preview } from './support/preview';
+import { adLoaded } from '../testing/browser/adLoaded';
+import { browserTestBed } from '../testing/browser/browserTestBed';
+import { describeInBrowser } from '../testing/browser/chromium';
+import { button, messageBar, permission, tag } from '../testing/browser/homePage';
+import { pageSettled, watchRequests } from '../testing/browser/pageSettled';
+import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);
@@ -29,33 +29,14 @@ const isScript = (address: string) => /\/_expo\/static\/js\/web\/[^/]+\.js$/.tes
 const chunkName = (address: string) => new URL(address).pathname.split('/').pop() ?? '';
 
 describeInBrowser('the first frame, and what comes after it', (executablePath) => {
-  let preview: Preview;
-  let browser: Browser;
-  let context: BrowserContext;
+  const bed = browserTestBed(executablePath);
   let scripts: Set<string>;
 
   beforeAll(async () => {
-    preview = await startPreview();
-    browser = await launchChromium(executablePath);
-    scripts = await pageScripts(preview.url);
-  }, 600_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    await preview.reset();
+    scripts = await pageScripts(bed.preview.url);
   });
 
   const isChunk = (address: string) => isScript(address) && !scripts.has(new URL(address).pathname);
-  const button = (page: Page, status: string) => page.getByRole('button', { name: status });
-  const tag = (page: Page, status: string) =>
-    page.getByTestId('connection-tag').getByText(status, { exact: true });
-  const permission = (page: Page) => page.getByTestId('vpn-permission-dialog');
-  const messageBar = (page: Page) => page.getByTestId('message-bar');
 
   async function shows(page: Page, status: string): Promise<void> {
     await button(page, status).waitFor({ timeout: 90_000 });
@@ -63,11 +44,11 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
   }
 
   async function newPage(): Promise<Page> {
-    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const context = await bed.newContext();
     return context.newPage();
   }
 
-  const url = () => pacedUrl(preview.url, QUICK_PACES);
+  const url = () => pacedUrl(bed.preview.url, QUICK_PACES);
 
   /**
    * Holds back every request for a chunk whose file name `held` picks, until `release()`;
@@ -92,7 +73,12 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
   }
 
   it('shows the first message bar of a fresh page, tapped as soon as it is drawn', async () => {
-    await preview.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: REFUSAL });
+    await bed.preview.play({
+      ad: 'none',
+      answer: 'refuse',
+      routes: ['register'],
+      message: REFUSAL,
+    });
     const page = await newPage();
     await page.goto(url());
     await button(page, DISCONNECTED).click();
@@ -115,7 +101,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
     'a tap before $held has come plays the whole road: $ending',
     async ({ held, answer }: { held: string; answer: string }) => {
       const overlaysOnly = held !== 'every chunk';
-      await preview.play(
+      await bed.preview.play(
         answer === 'refuse'
           ? { ad: 'none', answer: 'refuse', routes: ['register'], message: REFUSAL }
           : { ad: overlaysOnly ? 'ok' : 'none' },
@@ -151,7 +137,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
   );
 
   it('shows the first message bar offline, once the page has loaded', async () => {
-    await preview.play({ ad: 'none' });
+    await bed.preview.play({ ad: 'none' });
     const page = await newPage();
     const fetched: string[] = [];
     page.on('requestfinished', (request) => {
@@ -163,7 +149,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
     // Everything the page fetches after its first frame is in.
     await pageSettled(page);
     expect(fetched.length).toBeGreaterThan(0);
-    await context.setOffline(true);
+    await page.context().setOffline(true);
 
     await button(page, DISCONNECTED).click();
     await messageBar(page).getByText(OFFLINE).waitFor({ timeout: 60_000 });

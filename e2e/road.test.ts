@@ -1,17 +1,27 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { PreviewPaces } from '../src/platform/preview/previewPaces';
-import { adLoaded } from './support/adLoaded';
-import { describeInBrowser, launchChromium } from './support/chromium';
-import { box, iconAngle, iconTurn, PHONE, screenshot } from './support/homePage';
-import { pacedUrl, QUICK_PACES } from './support/pacedUrl';
+import { adLoaded } from '../testing/browser/adLoaded';
+import { browserTestBed } from '../testing/browser/browserTestBed';
+import { describeInBrowser } from '../testing/browser/chromium';
+import {
+  box,
+  button,
+  iconAngle,
+  iconTurn,
+  messageBar,
+  permission,
+  PHONE,
+  screenshot,
+  tag,
+} from '../testing/browser/homePage';
+import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
 import {
   playVisibility,
   setHidden,
   visibilityNotes,
   visibilityRead,
-} from './support/pageVisibility';
-import { startPreview, type Preview } from './support/preview';
+} from '../testing/browser/pageVisibility';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);
@@ -23,24 +33,7 @@ const CANCEL = 'Подключение ... Нажмите, чтобы отмен
 const SIGN = 'Нажмите, чтобы отменить';
 
 describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
-  let preview: Preview;
-  let browser: Browser;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    preview = await startPreview();
-    browser = await launchChromium(executablePath);
-  }, 600_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await preview?.close();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    await preview.reset();
-  });
+  const bed = browserTestBed(executablePath);
 
   /**
    * A fresh phone: its own storage, so no instance id and no VPN permission yet. Its
@@ -52,21 +45,16 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     paces?: Partial<PreviewPaces>;
     clock?: boolean;
   }): Promise<Page> {
-    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const context = await bed.newContext();
     if (options.clock) await context.clock.install();
     const page = await context.newPage();
-    await page.goto(pacedUrl(preview.url, { ...QUICK_PACES, ...options.paces }));
+    await page.goto(pacedUrl(bed.preview.url, { ...QUICK_PACES, ...options.paces }));
     await button(page, DISCONNECTED).waitFor();
     if (options.waitForAd) await adLoaded(page);
     return page;
   }
 
-  const button = (page: Page, status: string) => page.getByRole('button', { name: status });
-  const tag = (page: Page, status: string) =>
-    page.getByTestId('connection-tag').getByText(status, { exact: true });
   const ad = (page: Page) => page.getByTestId('rewarded-ad');
-  const permission = (page: Page) => page.getByTestId('vpn-permission-dialog');
-  const messageBar = (page: Page) => page.getByTestId('message-bar');
   const sign = (page: Page) => page.getByText(SIGN, { exact: true });
 
   /** From now on, every label the button takes. */
@@ -128,8 +116,8 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   it('turns the icon without a single React commit while connecting', async () => {
     // The backend holds its answer until the page is closed, so the screen stays at
     // connecting with nothing changing.
-    await preview.play({ ad: 'none', delayMs: 600_000 });
-    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    await bed.preview.play({ ad: 'none', delayMs: 600_000 });
+    const context = await bed.newContext();
     const page = await context.newPage();
     // Counts commits through the hook React reports each commit to, before the app loads.
     await page.addInitScript(() => {
@@ -151,7 +139,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
       page.evaluate(
         () => (window as unknown as { __commits: { commits: number } }).__commits.commits,
       );
-    await page.goto(preview.url);
+    await page.goto(bed.preview.url);
     await button(page, DISCONNECTED).click();
     await shows(page, CONNECTING);
     await page.waitForTimeout(200);
@@ -181,7 +169,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('goes back to disconnected, without a message, when the VPN permission is refused', async () => {
-    await preview.play({ ad: 'none' });
+    await bed.preview.play({ ad: 'none' });
     const page = await open({ waitForAd: false });
     await button(page, DISCONNECTED).click();
     await permission(page).waitFor({ timeout: 60_000 });
@@ -192,7 +180,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('remembers an allowed permission, and asks again once the scenario says so', async () => {
-    await preview.play({ ad: 'none' });
+    await bed.preview.play({ ad: 'none' });
     const page = await open({ waitForAd: false });
     const connectAndDisconnect = async (allow: boolean) => {
       await button(page, DISCONNECTED).click();
@@ -207,7 +195,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     };
     await connectAndDisconnect(true);
     await connectAndDisconnect(false); // remembered, as on Android
-    await preview.play({ permission: 'ask' });
+    await bed.preview.play({ permission: 'ask' });
     await connectAndDisconnect(true); // asked again, on the same page
   });
 
@@ -219,7 +207,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   }
 
   it('cancels with a tap once the engine has the configuration, when the server never answers', async () => {
-    await preview.play({ ad: 'none', engine: 'no-answer' });
+    await bed.preview.play({ ad: 'none', engine: 'no-answer' });
     const page = await open({ waitForAd: false });
     await connectAllowing(page);
 
@@ -238,7 +226,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
 
   it('gets out at once during a slow backend: the registration kept, the parameters request stopped', async () => {
     // The registration's answer takes ten seconds, far longer than the taps before it.
-    await preview.play({ ad: 'none', delayMs: 10_000 });
+    await bed.preview.play({ ad: 'none', delayMs: 10_000 });
     const page = await open({ waitForAd: false });
     const requested: string[] = [];
     const answered: string[] = [];
@@ -263,7 +251,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     // The registration was let finish: the next road asks for the parameters alone.
     await (await registered).finished();
     // The parameters never come while the test runs: only the tap can end their request.
-    await preview.play({ ad: 'none', delayMs: 600_000 });
+    await bed.preview.play({ ad: 'none', delayMs: 600_000 });
     const asking = page.waitForRequest((r) => isParameters(r.url()));
     const stopped = page.waitForEvent('requestfailed', (r) => isParameters(r.url()));
     await button(page, DISCONNECTED).click();
@@ -283,10 +271,10 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
 
   /** A fresh phone whose visibility the test plays, with the preview's later code all in. */
   async function openPlayingVisibility(): Promise<Page> {
-    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const context = await bed.newContext();
     const page = await context.newPage();
     await playVisibility(page);
-    await page.goto(pacedUrl(preview.url, QUICK_PACES));
+    await page.goto(pacedUrl(bed.preview.url, QUICK_PACES));
     await button(page, DISCONNECTED).waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     return page;
@@ -304,7 +292,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   }
 
   it('asks for the VPN permission only once the page is visible again', async () => {
-    await preview.play({ ad: 'none' });
+    await bed.preview.play({ ad: 'none' });
     const page = await openPlayingVisibility();
     await tapWhileHidden(page);
     await expect(permission(page).count()).resolves.toBe(0);
@@ -322,7 +310,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('lets a tap get out while the permission waits for the page, and asks nothing after', async () => {
-    await preview.play({ ad: 'none' });
+    await bed.preview.play({ ad: 'none' });
     const page = await openPlayingVisibility();
     await tapWhileHidden(page);
     await button(page, CANCEL).click();
@@ -336,7 +324,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('tells once that the VPN server refused the connection', async () => {
-    await preview.play({ ad: 'none', engine: 'auth-fail' });
+    await bed.preview.play({ ad: 'none', engine: 'auth-fail' });
     const page = await open({ waitForAd: false });
     await connectAllowing(page);
     const bar = messageBar(page).getByText(
@@ -350,7 +338,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('still shows connected after a reload within the tab, until disconnected', async () => {
-    await preview.play({ ad: 'none' });
+    await bed.preview.play({ ad: 'none' });
     const page = await open({ waitForAd: false });
     await connectAllowing(page);
     await shows(page, CONNECTED);
@@ -364,7 +352,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   });
 
   it('refuses a redirect to a cleartext address with the unknown-failure sentence', async () => {
-    await preview.play({ ad: 'none', answer: 'redirect-http', routes: ['register'] });
+    await bed.preview.play({ ad: 'none', answer: 'redirect-http', routes: ['register'] });
     const hops: string[] = [];
     const page = await open({ waitForAd: false });
     page.on('request', (request) => hops.push(request.url()));
@@ -382,7 +370,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
 
   it("shows the backend's message for 3 seconds when it refuses the configuration", async () => {
     const message = 'Сервис временно недоступен. Попробуйте позже';
-    await preview.play({ ad: 'none', answer: 'refuse', routes: ['connect'], message });
+    await bed.preview.play({ ad: 'none', answer: 'refuse', routes: ['connect'], message });
     const page = await open({ waitForAd: false, clock: true });
     // From the tap on, the page's clock moves only as the test moves it (from a second on).
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

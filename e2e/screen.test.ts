@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { settingsFromEnv } from '../src/settingsSchema';
-import { describeInBrowser, launchChromium } from './support/chromium';
-import { box, openHome, PHONE, screenshot, textBox } from './support/homePage';
-import { playVisibility, setHidden } from './support/pageVisibility';
-import { startPreview, type Preview } from './support/preview';
+import { browserTestBed } from '../testing/browser/browserTestBed';
+import { describeInBrowser } from '../testing/browser/chromium';
+import { box, openHome, PHONE, screenshot, textBox } from '../testing/browser/homePage';
+import { playVisibility, setHidden } from '../testing/browser/pageVisibility';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);
@@ -12,20 +12,12 @@ jest.setTimeout(300_000);
 const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
 
 describeInBrowser('the screen in a browser', (executablePath) => {
-  let server: Preview;
-  let browser: Browser;
+  const bed = browserTestBed(executablePath);
   let page: Page;
 
   beforeAll(async () => {
-    server = await startPreview();
-    browser = await launchChromium(executablePath);
-    page = await openHome(browser, server.url);
+    page = await openHome(bed.browser, bed.preview.url);
   }, 600_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   it('draws with the shipped fonts', async () => {
     // Plain functions only: what runs in the page is not compiled for Node.
@@ -122,7 +114,10 @@ describeInBrowser('the screen in a browser', (executablePath) => {
       height: p.viewportSize()?.height ?? 0,
     });
     const tall = await measure(page);
-    const shortPage = await openHome(browser, server.url, { width: PHONE.width, height: 700 });
+    const shortPage = await openHome(bed.browser, bed.preview.url, {
+      width: PHONE.width,
+      height: 700,
+    });
     try {
       const short = await measure(shortPage);
       expect(short.logo).toEqual(tall.logo);
@@ -139,7 +134,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
   });
 
   it('keeps clear of the system bars and follows them, with a message bar above the bottom one', async () => {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+    const context = await bed.newContext();
     const phone = await context.newPage();
     const cdp = await context.newCDPSession(phone);
     // The side insets (a cut-out in landscape) are left alone on purpose.
@@ -158,8 +153,13 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     try {
       await bars(24, 48);
       // No advertisement at all: one loaded before the tap would be shown instead of the bar.
-      await server.play({ ad: 'none', answer: 'refuse', routes: ['register'], message: 'Нет' });
-      await phone.goto(server.url);
+      await bed.preview.play({
+        ad: 'none',
+        answer: 'refuse',
+        routes: ['register'],
+        message: 'Нет',
+      });
+      await phone.goto(bed.preview.url);
       await phone.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 90_000 });
       expect(await edges()).toEqual({
         logoTop: 24 + 20,
@@ -184,7 +184,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
       });
     } finally {
       await context.close();
-      await server.reset();
+      await bed.preview.reset();
     }
   });
 
@@ -214,12 +214,12 @@ describeInBrowser('the screen in a browser', (executablePath) => {
   ])(
     'shows the cancel sign under the tag while a tap cancels, and nothing moves (%o)',
     async (viewport) => {
-      await server.play({ ad: 'none' });
-      const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+      await bed.preview.play({ ad: 'none' });
+      const context = await bed.newContext(viewport);
       const phone = await context.newPage();
       try {
         await playVisibility(phone);
-        await phone.goto(server.url);
+        await phone.goto(bed.preview.url);
         await phone.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 30_000 });
         const before = await parts(phone);
         // In the background the road waits before the permission, the sign up meanwhile.
@@ -261,7 +261,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
         expect(await parts(phone)).toEqual(before);
       } finally {
         await context.close();
-        await server.reset();
+        await bed.preview.reset();
       }
     },
   );

@@ -8,9 +8,14 @@ import { writeFileSync } from 'node:fs';
 
 import { createAuthority } from '../dev/tls/certificates';
 import { canonicalPem, readCertificateFile } from './certificateAuthority';
-import { SHIPPED_FONTS, VECTOR_ICONS, assetHash, bundleSources } from './testing/exportContents';
+import {
+  SHIPPED_FONTS,
+  VECTOR_ICONS,
+  assetHash,
+  bundleSources,
+} from '../testing/builds/exportContents';
 import { expoExport } from '../tools/expo/expoExport';
-import { PROJECT_ROOT, cleanEnv, copyProject, removeProject } from './testing/projectCopy';
+import { PROJECT_ROOT, cleanEnv, copyProject, removeProject } from '../testing/builds/projectCopy';
 
 // Every Hermes bytecode file begins with this magic number (little-endian 64-bit).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);

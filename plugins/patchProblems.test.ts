@@ -5,7 +5,13 @@ import path from 'node:path';
 
 import { patchProblems } from './patchProblems';
 import { RELEASE_PATCH_TASK, releasePatchGradle } from './releasePatchCheck';
-import { PROJECT_ROOT, cleanEnv, copyProject, removeProject, runNode } from './testing/projectCopy';
+import {
+  PROJECT_ROOT,
+  cleanEnv,
+  copyProject,
+  removeProject,
+  runNode,
+} from '../testing/builds/projectCopy';
 
 const ENGINE_PATCH = 'patches/react-native-simple-openvpn+2.1.3.patch';
 

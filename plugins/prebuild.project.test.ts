@@ -8,23 +8,25 @@ import { XML } from 'expo/config-plugins';
 
 import { createAuthority } from '../dev/tls/certificates';
 import { ABIS, REQUIRED_LIBRARIES, sha256 } from '../tools/android/nativeLibraryPins';
-import {
-  describeWithClang,
-  elfLibrary,
-  removeBuiltLibraries,
-} from '../tools/android/testing/elfLibraries';
+import { describeWithClang, elfLibrary, removeBuiltLibraries } from '../testing/elf/elfLibraries';
 import { certificateKeyPin, parsePins } from './certificateAuthority';
 import { releaseTrustGradle } from './releaseTrustCheck';
 import { engineNotificationCode } from './engineNotificationStrings';
-import { prebuild, srcTree } from './testing/prebuild';
-import { attr, canonical, certificatesOf, children, type Node } from './testing/prebuiltFiles';
+import { prebuild, srcTree } from '../testing/builds/prebuild';
+import {
+  attr,
+  canonical,
+  certificatesOf,
+  children,
+  type Node,
+} from '../testing/builds/prebuiltFiles';
 import {
   AUTOLINKING_CLI,
   cleanEnv,
   copyProject,
   removeProject,
   runNode,
-} from './testing/projectCopy';
+} from '../testing/builds/projectCopy';
 import { OPERATOR_ASSET } from './trustedAsset';
 import { ENGINE_STRINGS_FILE, ENGINE_STRINGS_RU } from './withEngineStrings';
 import { SCREEN_BACKGROUND_RGB } from '../src/themes/screenBackground';
@@ -233,7 +235,7 @@ describe('trust', () => {
       const pins = fileOf('refusedPinsFile');
       expect(pins).toBe(path.join(project, 'plugins/refusedAuthorityPins.txt'));
       const retired = new X509Certificate(
-        readFileSync(path.join(project, 'plugins/testing/retired-development-ca.pem')),
+        readFileSync(path.join(project, 'testing/tls/retired-development-ca.pem')),
       );
       expect(parsePins(readFileSync(pins ?? '', 'utf8'))).toContain(certificateKeyPin(retired));
       expect(filesOf('developmentFiles')).toEqual([

@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { developmentAuthority } from '../dev/tls/certificates';
-import { writeAuthorityFixtures, writeRefusedBundle } from './testing/authorityFixtures';
-import { runPrebuild } from './testing/prebuild';
-import { copyProject, removeProject } from './testing/projectCopy';
+import { writeAuthorityFixtures, writeRefusedBundle } from '../testing/tls/authorityFixtures';
+import { runPrebuild } from '../testing/builds/prebuild';
+import { copyProject, removeProject } from '../testing/builds/projectCopy';
 
 describe('trust', () => {
   it("stops at a TARVEL_CA_PEM that is another checkout's development intermediate, naming why", () => {

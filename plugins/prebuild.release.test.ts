@@ -16,10 +16,10 @@ import { XML } from 'expo/config-plugins';
 
 import { createAuthority } from '../dev/tls/certificates';
 import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
-import { describeOnGroovy, runGradleScript } from './testing/gradleStandIns';
-import { prebuild, runPrebuild, srcTree } from './testing/prebuild';
-import { attr, canonical, children, type Node } from './testing/prebuiltFiles';
-import { copyProject, removeProject } from './testing/projectCopy';
+import { describeOnGroovy, runGradleScript } from '../testing/builds/gradleStandIns';
+import { prebuild, runPrebuild, srcTree } from '../testing/builds/prebuild';
+import { attr, canonical, children, type Node } from '../testing/builds/prebuiltFiles';
+import { copyProject, removeProject } from '../testing/builds/projectCopy';
 import { OPERATOR_ASSET } from './trustedAsset';
 
 describe('a release for an API server whose certificate a public authority issued', () => {

@@ -14,15 +14,21 @@ import {
   refusalTexts,
   writeAuthorityFixtures,
   writeRefusedBundle,
-} from './testing/authorityFixtures';
+} from '../testing/tls/authorityFixtures';
 import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
 import { SETTING_VARIABLES } from '../src/settingsSchema';
 import { canonicalPem, readCertificateFile } from './certificateAuthority';
 import { EXPO_CLI } from '../tools/expo/expoExport';
-import { PROJECT_ROOT, cleanEnv, copyProject, removeProject, runNode } from './testing/projectCopy';
+import {
+  PROJECT_ROOT,
+  cleanEnv,
+  copyProject,
+  removeProject,
+  runNode,
+} from '../testing/builds/projectCopy';
 
 /** The development authority that was committed here, its key with it: refused by its pin. */
-const RETIRED_AUTHORITY = 'plugins/testing/retired-development-ca.pem';
+const RETIRED_AUTHORITY = 'testing/tls/retired-development-ca.pem';
 
 let dir: string;
 let operatorPem: string;

@@ -7,9 +7,13 @@ import path from 'node:path';
 
 import { authorityProblems, canonicalPem, readCertificateFile } from './certificateAuthority';
 import { RELEASE_TRUST_SCRIPT, releaseTrustGradle } from './releaseTrustCheck';
-import { AUTHORITY_CASES, refusalTexts, writeAuthorityFixtures } from './testing/authorityFixtures';
-import { describeOnGroovy, runGradleScript } from './testing/gradleStandIns';
-import { PROJECT_ROOT } from './testing/projectCopy';
+import {
+  AUTHORITY_CASES,
+  refusalTexts,
+  writeAuthorityFixtures,
+} from '../testing/tls/authorityFixtures';
+import { describeOnGroovy, runGradleScript } from '../testing/builds/gradleStandIns';
+import { PROJECT_ROOT } from '../testing/builds/projectCopy';
 
 let fixtures: string;
 beforeAll(() => {

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { sharedWebExport } from '../e2e/support/sharedWebExport';
-import type { WebBuild } from '../e2e/support/webBuild';
+import { sharedWebExport } from '../testing/builds/sharedWebExport';
+import type { WebBuild } from '../testing/builds/webBuild';
 import {
   FONT_FILE,
   SHIPPED_WEB_FONTS,
@@ -11,8 +11,8 @@ import {
   assetHash,
   bundleSources,
   filesUnder,
-} from './testing/exportContents';
-import { PROJECT_ROOT } from './testing/projectCopy';
+} from '../testing/builds/exportContents';
+import { PROJECT_ROOT } from '../testing/builds/projectCopy';
 import { TRUSTED_ASSET } from './trustedAsset';
 
 let build: WebBuild;

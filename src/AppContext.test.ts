@@ -1,5 +1,5 @@
-import { FakeBackend } from '../testing/FakeBackend';
-import { composeTestApp } from '../testing/installTestApp';
+import { FakeBackend } from '../testing/app/FakeBackend';
+import { composeTestApp } from '../testing/app/installTestApp';
 import { Bootstrap } from './bootstrap';
 import { MyHomePageState } from './home/MyHomePageState';
 import { HandlerErrorReports } from './platform/node/HandlerErrorReports';

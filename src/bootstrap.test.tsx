@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { render } from '@testing-library/react-native';
 
-import { composeTestApp } from '../testing/installTestApp';
+import { composeTestApp } from '../testing/app/installTestApp';
 import { createAppRoot, main } from './main';
 import { activateAnalytics } from './metrics/activateAnalytics';
 import { HandlerErrorReports } from './platform/node/HandlerErrorReports';

@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSy
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { alive, freePort } from './cli/testing/processes';
+import { alive, freePort } from '../testing/processes/processes';
 
 const ROOT = path.resolve(__dirname, '..');
 const END_WITH_PARENT = path.join(__dirname, 'cli/endWithParent.cjs');

@@ -7,7 +7,7 @@ import { ConnectionException } from '../../src/exceptions/ConnectionException';
 import { UNKNOWN_FAILURE_MESSAGE } from '../../src/failures/failureSentence';
 import { ConnectionService } from '../../src/services/ConnectionService';
 import { InstanceService } from '../../src/services/InstanceService';
-import { installTestApp, type TestApp } from '../../testing/installTestApp';
+import { installTestApp, type TestApp } from '../../testing/app/installTestApp';
 
 /** The authority that ships with the app, trusted the way start-up trusts it. */
 const SHIPPED_AUTHORITY = readFileSync(

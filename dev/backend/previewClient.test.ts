@@ -13,7 +13,7 @@ import { ConnectionService } from '../../src/services/ConnectionService';
 import { InstanceService } from '../../src/services/InstanceService';
 import type { Settings } from '../../src/settingsSchema';
 import { startBackend, type Backend } from './server';
-import { composeTestApp } from '../../testing/installTestApp';
+import { composeTestApp } from '../../testing/app/installTestApp';
 
 let backend: Backend;
 let store: MemorySecureStore;

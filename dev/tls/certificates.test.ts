@@ -179,7 +179,7 @@ describe('the development authority', () => {
       writeFileSync(chain, issueServerCertificate(authority, hosts).certPem);
       const result = spawnSync(
         'java',
-        [path.join(__dirname, 'testing/ValidateChain.java'), anchor, chain],
+        [path.join(__dirname, '../../testing/tls/ValidateChain.java'), anchor, chain],
         {
           encoding: 'utf8',
         },

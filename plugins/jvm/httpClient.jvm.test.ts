@@ -20,7 +20,7 @@ import {
   UNKNOWN_FAILURE_MESSAGE,
 } from '../../src/failures/failureSentence';
 import { ApiClient } from '../../src/services/ApiClient';
-import { PROJECT_ROOT } from '../testing/projectCopy';
+import { PROJECT_ROOT } from '../../testing/builds/projectCopy';
 import { HTTP_CLIENT_CLASS, httpClientKotlin } from '../withHttpClient';
 import { compileKotlin, describeOnJvm } from './jvmToolchain';
 

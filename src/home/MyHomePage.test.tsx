@@ -7,7 +7,7 @@ import { RecordingLinkOpener } from '../platform/node/RecordingLinkOpener';
 import { AppProvider } from '../AppProvider';
 import { MyHomePage } from './MyHomePage';
 import type { HomePageView } from './useHomePageState';
-import { composeTestApp, testSettings } from '../../testing/installTestApp';
+import { composeTestApp, testSettings } from '../../testing/app/installTestApp';
 
 const mockState: HomePageView = {
   status: 'disconnected',

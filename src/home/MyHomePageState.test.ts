@@ -8,9 +8,9 @@ import { SimulatedVpnEngine, type VpnOperation } from '../platform/simulated/Sim
 import { VpnPermissionRefusedError } from '../platform/VpnBridge';
 import { UNKNOWN_FAILURE_MESSAGE } from '../failures/failureSentence';
 import { ConnectionService } from '../services/ConnectionService';
-import { composeTestApp, installTestApp, testSettings } from '../../testing/installTestApp';
-import { json, startTestServer } from '../../testing/httpsTestServer';
-import { FakeBackend } from '../../testing/FakeBackend';
+import { composeTestApp, installTestApp, testSettings } from '../../testing/app/installTestApp';
+import { json, startTestServer } from '../../testing/app/httpsTestServer';
+import { FakeBackend } from '../../testing/app/FakeBackend';
 import { MyHomePageState, SECOND_TAP_MS } from './MyHomePageState';
 import type { Settings } from '../settingsSchema';
 

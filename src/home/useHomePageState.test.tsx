@@ -10,9 +10,9 @@ import { SimulatedAds } from '../platform/simulated/SimulatedAds';
 import { SimulatedVpnEngine } from '../platform/simulated/SimulatedVpnEngine';
 import { MessageHost } from '../widgets/MessageHost';
 import { MessageQueue } from '../widgets/MessageQueue';
-import { FakeBackend } from '../../testing/FakeBackend';
+import { FakeBackend } from '../../testing/app/FakeBackend';
 import { useHomePageState } from './useHomePageState';
-import { composeTestApp } from '../../testing/installTestApp';
+import { composeTestApp } from '../../testing/app/installTestApp';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 

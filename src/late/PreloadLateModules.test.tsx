@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { composeTestApp } from '../../testing/installTestApp';
+import { composeTestApp } from '../../testing/app/installTestApp';
 import { homePageStateModule } from '../home/LateHomePageState';
 import { MyApp } from '../MyApp';
 import { nodePlatform } from '../platform/node/nodePlatform';

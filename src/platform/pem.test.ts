@@ -1,6 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 
-import { createAuthority } from '../../testing/authorities';
+import { createAuthority } from '../../dev/tls/certificates';
 import { readPemCertificates, writePemCertificates } from './pem';
 
 const base64 = (bytes: readonly number[]) => Buffer.from(bytes).toString('base64');

@@ -8,7 +8,7 @@ import { VpnParameters } from '../models/VpnParameters';
 import { nodePlatform } from '../platform/node/nodePlatform';
 import type { HttpResponse } from '../platform/HttpTransport';
 import { ApiClient } from './ApiClient';
-import { composeTestApp } from '../../testing/installTestApp';
+import { composeTestApp } from '../../testing/app/installTestApp';
 
 /** Settles with the outcome, or records anything other than a result or a format error. */
 async function outcome(run: () => Promise<unknown>): Promise<'result' | 'format error'> {

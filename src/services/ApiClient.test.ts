@@ -1,12 +1,12 @@
 import net from 'node:net';
 
 import { FormatError } from '../exceptions/FormatError';
-import { createAuthority, issueServerCertificate } from '../../testing/authorities';
+import { createAuthority, issueServerCertificate } from '../../dev/tls/certificates';
 import { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from '../failures/failureSentence';
 import { ApiClient } from './ApiClient';
-import { installTestApp } from '../../testing/installTestApp';
+import { installTestApp } from '../../testing/app/installTestApp';
 import type { AppContext } from '../AppContext';
-import { json, startTestServer, type TestServer } from '../../testing/httpsTestServer';
+import { json, startTestServer, type TestServer } from '../../testing/app/httpsTestServer';
 
 let server: TestServer;
 let app: AppContext;

@@ -2,8 +2,8 @@ import { FormatError } from '../exceptions/FormatError';
 import { CONNECTION_FAILURE_MESSAGE } from '../failures/failureSentence';
 import type { AppContext } from '../AppContext';
 import { ConnectionService, NOT_REGISTERED_MESSAGE } from './ConnectionService';
-import { installTestApp } from '../../testing/installTestApp';
-import { serviceTestBed } from '../../testing/serviceTestBed';
+import { installTestApp } from '../../testing/app/installTestApp';
+import { serviceTestBed } from '../../testing/app/serviceTestBed';
 
 const bed = serviceTestBed();
 const { answer } = bed;

@@ -1,8 +1,8 @@
 import { CONNECTION_FAILURE_MESSAGE, UNKNOWN_FAILURE_MESSAGE } from '../failures/failureSentence';
 import { InstanceService } from './InstanceService';
-import { composeTestApp, installTestApp } from '../../testing/installTestApp';
-import { startTestServer } from '../../testing/httpsTestServer';
-import { serviceTestBed } from '../../testing/serviceTestBed';
+import { composeTestApp, installTestApp } from '../../testing/app/installTestApp';
+import { startTestServer } from '../../testing/app/httpsTestServer';
+import { serviceTestBed } from '../../testing/app/serviceTestBed';
 
 const bed = serviceTestBed({ osVersion: '14' });
 const { answer, settle } = bed;

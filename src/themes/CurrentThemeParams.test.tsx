@@ -4,7 +4,7 @@ import * as ReactNative from 'react-native';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { composeTestApp } from '../../testing/installTestApp';
+import { composeTestApp } from '../../testing/app/installTestApp';
 import { MyApp } from '../MyApp';
 import { nodePlatform } from '../platform/node/nodePlatform';
 import { useMessageQueue } from '../widgets/MessageHost';

@@ -37,8 +37,8 @@ import {
   elfLibrary,
   removeBuiltLibraries,
   type LibrarySpec,
-} from './testing/elfLibraries';
-import { handmadeElf, hostileElf } from './testing/handmadeElf';
+} from '../../testing/elf/elfLibraries';
+import { handmadeElf, hostileElf } from '../../testing/elf/handmadeElf';
 import { readZipEntries } from './zipEntries';
 
 /** A zip archive as archiver writes them: entries deflated (or stored) at the top level. */

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { alive } from './testing/processes';
+import { alive } from '../../testing/processes/processes';
 
 const ROOT = path.resolve(__dirname, '../..');
 

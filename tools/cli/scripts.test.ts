@@ -21,7 +21,7 @@ import { spec as soakSpec } from '../soak/main';
 import { spec as startSpec } from '../start';
 import { chainSpec } from './chainedScripts';
 import { failureReport, parseCommandLine, UsageError, type CommandSpec } from './commandLine';
-import { freePort } from './testing/processes';
+import { freePort } from '../../testing/processes/processes';
 
 const ROOT = path.resolve(__dirname, '../..');
 let work: string;

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { alive } from '../cli/testing/processes';
+import { alive } from '../../testing/processes/processes';
 import { keepCoresBusy } from './busyCores';
 import { TIMING_SENSITIVE_TESTS } from './timingSensitiveTests';
 

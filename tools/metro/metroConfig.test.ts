@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { cleanEnv, copyProject, removeProject, runNode } from '../../plugins/testing/projectCopy';
+import { cleanEnv, copyProject, removeProject, runNode } from '../../testing/builds/projectCopy';
 
 let project: string;
 beforeAll(() => {

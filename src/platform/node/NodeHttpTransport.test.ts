@@ -1,8 +1,12 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { developmentAuthority, issueLeaf } from '../../../testing/authorities';
-import { startTestServer, testAuthority, testAuthorityFor } from '../../../testing/httpsTestServer';
+import { developmentAuthority, issueLeaf } from '../../../dev/tls/certificates';
+import {
+  startTestServer,
+  testAuthority,
+  testAuthorityFor,
+} from '../../../testing/app/httpsTestServer';
 import type { HttpRequest } from '../HttpTransport';
 import { NodeHttpTransport } from './NodeHttpTransport';
 import { NodeTlsTrust } from './NodeTlsTrust';

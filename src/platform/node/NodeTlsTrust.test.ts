@@ -5,11 +5,11 @@ import {
   createAuthority,
   developmentAuthority,
   issueServerCertificate,
-} from '../../../testing/authorities';
+} from '../../../dev/tls/certificates';
 import { Bootstrap } from '../../bootstrap';
 import { nodePlatform } from './nodePlatform';
 import { NodeTlsTrust } from './NodeTlsTrust';
-import { composeTestApp } from '../../../testing/installTestApp';
+import { composeTestApp } from '../../../testing/app/installTestApp';
 
 async function serve(leaf: { certPem: string; keyPem: string }) {
   const server = tls.createServer({ cert: leaf.certPem, key: leaf.keyPem }, (socket) =>

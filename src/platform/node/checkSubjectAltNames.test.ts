@@ -8,7 +8,7 @@ import {
   issueLeaf,
   type AltName,
   type Authority,
-} from '../../../testing/authorities';
+} from '../../../dev/tls/certificates';
 import { checkSubjectAltNames } from './checkSubjectAltNames';
 
 interface Handshake {

@@ -1,4 +1,4 @@
-import { startTestServer } from '../../../testing/httpsTestServer';
+import { startTestServer } from '../../../testing/app/httpsTestServer';
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import type { HttpRequest, HttpTransport } from '../HttpTransport';
 import { nodePlatform } from './nodePlatform';

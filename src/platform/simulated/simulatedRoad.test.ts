@@ -1,4 +1,4 @@
-import { FakeBackend } from '../../../testing/FakeBackend';
+import { FakeBackend } from '../../../testing/app/FakeBackend';
 import { MyHomePageState } from '../../home/MyHomePageState';
 import { MemorySecureStore } from '../node/MemorySecureStore';
 import { nodePlatform } from '../node/nodePlatform';
@@ -7,7 +7,7 @@ import { ScriptedPermissionPrompt } from './ScriptedPermissionPrompt';
 import { MAGIC_AD_UNITS, MAGIC_HOSTS } from './magic';
 import { SimulatedAds } from './SimulatedAds';
 import { SimulatedVpnEngine } from './SimulatedVpnEngine';
-import { composeTestApp, testSettings } from '../../../testing/installTestApp';
+import { composeTestApp, testSettings } from '../../../testing/app/installTestApp';
 
 const PARAMETERS = 'GET /vpn/connect/inst-1';
 

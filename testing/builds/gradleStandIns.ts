@@ -46,7 +46,7 @@ export interface GradleRun {
 
 /**
  * Runs a Gradle script of the app project under plain Groovy, with stand-ins for the parts of
- * Gradle it uses (plugins/testing/gradleStandIns.groovy): `file()` resolves in `appDir`,
+ * Gradle it uses (testing/builds/gradleStandIns.groovy): `file()` resolves in `appDir`,
  * `rootDir` is `rootDir`, and the variants are a debuggable `debug` and a `release`.
  */
 export function runGradleScript(script: string, appDir: string, rootDir: string): GradleRun {

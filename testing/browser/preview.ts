@@ -1,6 +1,6 @@
 import { startBackend, type Backend } from '../../dev/backend/server';
-import { sharedWebExport } from './sharedWebExport';
-import type { WebBuild } from './webBuild';
+import { sharedWebExport } from '../builds/sharedWebExport';
+import type { WebBuild } from '../builds/webBuild';
 
 export interface Preview {
   url: string;

@@ -15,6 +15,14 @@ export const SCREENSHOTS = path.resolve(
   process.env.UPDATE_SCREENSHOTS === '1' ? '../../docs/screenshots' : '../../.tmp/screenshots',
 );
 
+/** The round button, found by the status its label reads. */
+export const button = (page: Page, status: string) => page.getByRole('button', { name: status });
+/** The status tag under the button, when it reads `status`. */
+export const tag = (page: Page, status: string) =>
+  page.getByTestId('connection-tag').getByText(status, { exact: true });
+export const permission = (page: Page) => page.getByTestId('vpn-permission-dialog');
+export const messageBar = (page: Page) => page.getByTestId('message-bar');
+
 export interface Box {
   x: number;
   y: number;
@@ -30,7 +38,7 @@ export async function openHome(browser: Browser, url: string, viewport = PHONE):
   const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
   watchRequests(page);
   await page.goto(url);
-  await page.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 90_000 });
+  await button(page, 'Отключено').waitFor({ timeout: 90_000 });
   return page;
 }
 

@@ -1,10 +1,10 @@
-import { createApp, type AppContext } from '../src/AppContext';
-import { MemorySecureStore } from '../src/platform/node/MemorySecureStore';
-import { NodeOsInfo } from '../src/platform/node/NodeOsInfo';
-import { nodePlatform } from '../src/platform/node/nodePlatform';
-import { NodeTlsTrust } from '../src/platform/node/NodeTlsTrust';
-import type { Platform } from '../src/platform/Platform';
-import { settingsFromEnv, type Settings } from '../src/settingsSchema';
+import { createApp, type AppContext } from '../../src/AppContext';
+import { MemorySecureStore } from '../../src/platform/node/MemorySecureStore';
+import { NodeOsInfo } from '../../src/platform/node/NodeOsInfo';
+import { nodePlatform } from '../../src/platform/node/nodePlatform';
+import { NodeTlsTrust } from '../../src/platform/node/NodeTlsTrust';
+import type { Platform } from '../../src/platform/Platform';
+import { settingsFromEnv, type Settings } from '../../src/settingsSchema';
 
 /** The settings of a development build, with `patch` on top. */
 export function testSettings(patch: Partial<Settings> = {}): Settings {

@@ -2,7 +2,11 @@ import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createAuthority, issueServerCertificate, type Authority } from '../dev/tls/certificates';
+import {
+  createAuthority,
+  issueServerCertificate,
+  type Authority,
+} from '../../dev/tls/certificates';
 
 export interface RecordedRequest {
   method: string;

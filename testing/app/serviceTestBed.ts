@@ -1,5 +1,5 @@
-import { ConnectionException } from '../src/exceptions/ConnectionException';
-import { FormatError } from '../src/exceptions/FormatError';
+import { ConnectionException } from '../../src/exceptions/ConnectionException';
+import { FormatError } from '../../src/exceptions/FormatError';
 import { startTestServer, type TestServer } from './httpsTestServer';
 import { installTestApp, type TestApp } from './installTestApp';
 

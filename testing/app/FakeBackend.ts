@@ -1,5 +1,5 @@
-import { backendRouteOf } from '../src/services/backendRoutes';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../src/platform/HttpTransport';
+import { backendRouteOf } from '../../src/services/backendRoutes';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/HttpTransport';
 
 type Envelope = { status: number; message: string; data: Record<string, unknown> | null };
 
