@@ -90,7 +90,7 @@ export class AttemptApp {
     const lookups: LookupWatch = { lookupsEnded: 0 };
     wire.restart(plan, lookups);
     const composed = node.compose(
-      { trust: wire.trust, http: wire, secureStore: store, vpn: bridge, ads },
+      { trust: wire.trust, http: wire, secureStore: store.forThisInstallation(), vpn: bridge, ads },
       plan.fault?.stalls ? { receiveTimeoutMs: STALL_RECEIVE_TIMEOUT_MS } : {},
     );
     await Bootstrap.initialize(composed);

@@ -13,15 +13,33 @@ export class InstallationStore implements SecureStore {
   firstStoreDone = false;
   /** Registrations sent since the installation began. */
   registerPosts = 0;
+  /** Counts the installations, so that an app of an earlier one can be told apart. */
+  private installation = 0;
 
   constructor(private readonly log: SoakLog) {}
 
   /** The user cleared the app's data: a new installation, allowed a new instance id. */
   newInstallation(): void {
+    this.installation++;
     this.memory.entries.clear();
     this.storedId = undefined;
     this.firstStoreDone = false;
     this.registerPosts = 0;
+  }
+
+  /**
+   * The store as an app of this installation sees it. Clearing an app's data ends its process,
+   * so a registration an earlier installation left in flight never writes into this one: its
+   * writes go nowhere.
+   */
+  forThisInstallation(): SecureStore {
+    const installation = this.installation;
+    const current = () => installation === this.installation;
+    return {
+      getItem: (key) => (current() ? this.getItem(key) : Promise.resolve(null)),
+      setItem: (key, value) => (current() ? this.setItem(key, value) : Promise.resolve()),
+      deleteItem: (key) => (current() ? this.deleteItem(key) : Promise.resolve()),
+    };
   }
 
   getItem(key: string): Promise<string | null> {

@@ -21,13 +21,13 @@ export async function playTaps(
   const { state } = app;
   const flows: Flow[] = [];
 
-  const tap = (probe: boolean): Flow => {
+  const tap = (probe: boolean, byButton = false): Flow => {
     const flow = newFlow(flows.length + 1, probe);
     flows.push(flow);
     const before = app.writes.length;
     const cancels = state.getView().cancels;
     const disconnectsBefore = app.bridge.disconnects;
-    const byDisconnect = probe && random.chance(0.5);
+    const byDisconnect = probe && (byButton || random.chance(0.25));
     // Before the hand-over the button's tap (disconnect) leaves the road at once: one write,
     // disconnected, and nothing for the engine.
     const road = flows.filter((each) => !each.probe).pop();
@@ -79,6 +79,22 @@ export async function playTaps(
     log.count('taps while connecting');
     tap(true);
   });
+  if (plan.reportAtMs === undefined && random.chance(0.5)) {
+    // A tap once the engine has the configuration, whenever that is on this machine: the
+    // timed probes alone land there only as the machine's pace allows.
+    timers.push(
+      (async () => {
+        try {
+          await until(() => first.done || first.handedOver > 0, 'the hand-over', 20_000);
+        } catch {
+          return;
+        }
+        if (first.done || !connecting()) return;
+        log.count('taps while connecting');
+        tap(true, true);
+      })(),
+    );
+  }
   if (plan.reportAtMs !== undefined) {
     const at = plan.reportAtMs;
     timers.push(

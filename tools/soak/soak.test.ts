@@ -2,7 +2,7 @@
 import { startNodeApp, type NodeApp } from './nodeApp';
 import { runSoak } from './runSoak';
 
-// A bound for a hang: the attempts take some 20 s, and a busy machine about twice that.
+// A bound for a hang: the attempts take some 30 s, and a busy machine about twice that.
 jest.setTimeout(300_000);
 
 let node: NodeApp;
@@ -15,8 +15,8 @@ afterAll(async () => {
   await node.close();
 });
 
-it('keeps every rule through 80 attempts under faults', async () => {
-  const report = await runSoak(node, { attempts: 80, seed: 20260103 });
+it('keeps every rule through 120 attempts under faults', async () => {
+  const report = await runSoak(node, { attempts: 120, seed: 20260103 });
   expect(report.violations).toEqual([]);
   // The run went down the roads it is meant to try, not only the easy one.
   for (const path of [
