@@ -20,23 +20,13 @@ import { describeOnGroovy, runGradleScript } from '../testing/builds/gradleStand
 import { prebuild, runPrebuild, srcTree } from '../testing/builds/prebuild';
 import { attr, canonical, children, type Node } from '../testing/builds/prebuiltFiles';
 import { copyProject, removeProject } from '../testing/builds/projectCopy';
+import { RELEASE_SETTINGS_ENV } from '../testing/builds/releaseEnv';
 import { OPERATOR_ASSET } from './trustedAsset';
 
 describe('a release for an API server whose certificate a public authority issued', () => {
   /** Every setting a release requires, the authority aside. */
   const releaseEnv = {
-    TARVEL_RELEASE: '1',
-    TARVEL_API_BASE_URL: 'https://vpn.example.com/api',
-    TARVEL_CONNECT_TIMEOUT_MS: '120000',
-    TARVEL_RECEIVE_TIMEOUT_MS: '60000',
-    TARVEL_ENGINE_CONNECT_TIMEOUT_MS: '120000',
-    TARVEL_ANALYTICS_API_KEY: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
-    TARVEL_SUPPORT_URL: 'https://t.me/example_support_bot',
-    TARVEL_NEWS_URL: 'https://t.me/example_news',
-    TARVEL_VPN_GROUP_ID: 'com.example.vpn.group',
-    TARVEL_VPN_PROVIDER_BUNDLE_ID: 'com.example.vpn.provider',
-    TARVEL_APP_NAME: 'Example VPN',
-    TARVEL_ANDROID_PACKAGE: 'com.example.vpn',
+    ...RELEASE_SETTINGS_ENV,
     TARVEL_VERSION_CODE: '3',
   };
   let release: string;

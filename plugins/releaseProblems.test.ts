@@ -26,6 +26,7 @@ import {
   removeProject,
   runNode,
 } from '../testing/builds/projectCopy';
+import { RELEASE_SETTINGS_ENV } from '../testing/builds/releaseEnv';
 
 /** The development authority that was committed here, its key with it: refused by its pin. */
 const RETIRED_AUTHORITY = 'testing/tls/retired-development-ca.pem';
@@ -47,18 +48,7 @@ beforeAll(() => {
   };
   for (const [name, text] of Object.entries(variants)) writeFileSync(path.join(dir, name), text);
   releaseEnv = {
-    TARVEL_RELEASE: '1',
-    TARVEL_API_BASE_URL: 'https://vpn.example.com/api',
-    TARVEL_CONNECT_TIMEOUT_MS: '120000',
-    TARVEL_RECEIVE_TIMEOUT_MS: '60000',
-    TARVEL_ENGINE_CONNECT_TIMEOUT_MS: '120000',
-    TARVEL_ANALYTICS_API_KEY: '3f2504e0-4f89-41d3-9a0c-0305e82c3301',
-    TARVEL_SUPPORT_URL: 'https://t.me/example_support_bot',
-    TARVEL_NEWS_URL: 'https://t.me/example_news',
-    TARVEL_VPN_GROUP_ID: 'com.example.vpn.group',
-    TARVEL_VPN_PROVIDER_BUNDLE_ID: 'com.example.vpn.provider',
-    TARVEL_APP_NAME: 'Example VPN',
-    TARVEL_ANDROID_PACKAGE: 'com.example.vpn',
+    ...RELEASE_SETTINGS_ENV,
     TARVEL_CA_PEM: operatorPem,
     TARVEL_VERSION_CODE: '7',
   };
