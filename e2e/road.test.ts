@@ -116,7 +116,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   it('turns the icon without a single React commit while connecting', async () => {
     // The backend holds its answer until the page is closed, so the screen stays at
     // connecting with nothing changing.
-    await bed.preview.play({ ad: 'none', delayMs: 600_000, routes: ['connect'] });
+    await bed.preview.play({ ad: 'none', delayMs: 600_000 });
     const context = await bed.newContext();
     const page = await context.newPage();
     // Counts commits through the hook React reports each commit to, before the app loads.
@@ -226,7 +226,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
 
   it('gets out at once during a slow backend: the registration kept, the parameters request stopped', async () => {
     // The registration's answer takes ten seconds, far longer than the taps before it.
-    await bed.preview.play({ ad: 'none', delayMs: 10_000, routes: ['register'] });
+    await bed.preview.play({ ad: 'none', delayMs: 10_000 });
     const page = await open({ waitForAd: false });
     const requested: string[] = [];
     const answered: string[] = [];
@@ -251,7 +251,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     // The registration was let finish: the next road asks for the parameters alone.
     await (await registered).finished();
     // The parameters never come while the test runs: only the tap can end their request.
-    await bed.preview.play({ ad: 'none', delayMs: 600_000, routes: ['connect'] });
+    await bed.preview.play({ ad: 'none', delayMs: 600_000 });
     const asking = page.waitForRequest((r) => isParameters(r.url()));
     const stopped = page.waitForEvent('requestfailed', (r) => isParameters(r.url()));
     await button(page, DISCONNECTED).click();

@@ -68,9 +68,8 @@ export class ApiRoutes {
     if (!found) return envelope(res, 404, MESSAGES.notFound);
     const { route, segment } = found;
     if (req.method !== BACKEND_ROUTES[route].method) return envelope(res, 405, MESSAGES.method);
-    // A slow answer slows the scenario's routes alone (every route unless it names some).
-    const { delayMs, routes } = this.scenario();
-    if (delayMs > 0 && routes.includes(route) && !(await answerAfter(res, delayMs))) return;
+    const { delayMs } = this.scenario();
+    if (delayMs > 0 && !(await answerAfter(res, delayMs))) return;
     if (playFailure(this.scenario(), req, res, route, url)) return;
     if (route === 'register') return this.register(req, res);
     if (route === 'rewarded-id') return this.rewardedId(res);
