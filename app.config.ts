@@ -6,6 +6,7 @@ import { withPlugins } from 'expo/config-plugins';
 import { appVersionFromEnv } from './plugins/appVersion';
 import { releaseProblems } from './plugins/releaseProblems';
 import { writeTrustedAsset } from './plugins/trustedAsset';
+import { withAccessibilityStrings } from './plugins/withAccessibilityStrings';
 import { withEngine } from './plugins/withEngine';
 import { withEngineService } from './plugins/withEngineService';
 import { withEngineStrings } from './plugins/withEngineStrings';
@@ -153,7 +154,8 @@ export default (context: ConfigContext): ExpoConfig =>
     withEngine,
     withEngineService,
     withEngineStrings,
-    [withLocales, { locales: ['en-US'] }],
+    withAccessibilityStrings,
+    [withLocales, { locales: ['ru'] }],
     withTelegramQuery,
     withLauncherIcon,
     withSystemBars,

@@ -2,7 +2,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 
-import { XML, evalModsAsync, withDefaultBaseMods, type ExportedConfig } from 'expo/config-plugins';
+import { XML } from 'expo/config-plugins';
+
+import { runFileMods } from '../testing/builds/fileMods';
 
 import { engineNotificationCode } from './engineNotificationStrings';
 import {
@@ -145,18 +147,6 @@ const specifiers = (text: string) =>
     .map((m) => m[0])
     .filter((s) => s !== '%%');
 
-/** The plugin's file mods run as a prebuild runs them, in `projectRoot` (its android/ folder). */
-async function runFileMods(projectRoot: string): Promise<void> {
-  const config = withDefaultBaseMods(
-    withEngineStrings({ name: 'app', slug: 'app' }) as ExportedConfig,
-  );
-  // Only the file mods: the other base mods read files that a stand-in project lacks.
-  const android = config.mods?.android ?? {};
-  for (const mod of Object.keys(android))
-    if (mod !== 'dangerous') delete android[mod as 'dangerous'];
-  await evalModsAsync(config, { projectRoot, platforms: ['android'] });
-}
-
 describe('the prebuild with a stand-in engine', () => {
   /** A project whose engine is one service file that builds its notification from `text`. */
   const standIn = (text: string) => {
@@ -183,7 +173,7 @@ public class Service {
 
   it('writes the Russian texts when every string the notification shows has one', async () => {
     standIn('cancel_connection');
-    await runFileMods(dir);
+    await runFileMods(withEngineStrings, dir);
     const xml = readFileSync(written(), 'utf8');
     expect(xml).toContain('<string name="state_connected">Подключено</string>');
     expect(xml).toContain('<string name="cancel_connection">Отключить</string>');
@@ -191,7 +181,7 @@ public class Service {
 
   it('stops, naming the string, when the engine shows one without a Russian text', async () => {
     standIn('added_text');
-    await expect(runFileMods(dir)).rejects.toThrow(
+    await expect(runFileMods(withEngineStrings, dir)).rejects.toThrow(
       "The OpenVPN engine's notification shows strings without a Russian text: added_text. Add them to ENGINE_STRINGS_RU in plugins/withEngineStrings.ts.",
     );
     expect(existsSync(written())).toBe(false);
