@@ -11,6 +11,7 @@ import { withEngine } from './plugins/withEngine';
 import { withEngineService } from './plugins/withEngineService';
 import { withEngineStrings } from './plugins/withEngineStrings';
 import { withHttpClient } from './plugins/withHttpClient';
+import { withLargeScreens } from './plugins/withLargeScreens';
 import { withLauncherIcon } from './plugins/withLauncherIcon';
 import { withLocales } from './plugins/withLocales';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
@@ -158,6 +159,7 @@ export default (context: ConfigContext): ExpoConfig =>
     [withLocales, { locales: ['ru'] }],
     withTelegramQuery,
     withLauncherIcon,
+    withLargeScreens,
     withSystemBars,
     withReleaseSigning,
   ]);

@@ -876,6 +876,19 @@ describe('around the screen', () => {
     ]);
   });
 
+  it('keeps phones in portrait, lets large screens and windows resize, and never restarts on a turn', async () => {
+    const manifest = await parse('app/src/main/AndroidManifest.xml');
+    const application = children(manifest.manifest, 'application')[0];
+    const main = children(application, 'activity').find(
+      (a) => attr(a, 'android:name') === '.MainActivity',
+    );
+    expect(attr(main, 'android:screenOrientation')).toBe('portrait');
+    expect(attr(main, 'android:resizeableActivity')).toBe('true');
+    expect((attr(main, 'android:configChanges') ?? '').split('|')).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']),
+    );
+  });
+
   /** Every file under a resource folder whose name starts with one of `kinds`, by its path there. */
   const resourceFiles = (res: string, kinds = ['mipmap', 'drawable']) =>
     readdirSync(res)
