@@ -6,10 +6,12 @@ import { withPlugins } from 'expo/config-plugins';
 import { appVersionFromEnv } from './plugins/appVersion';
 import { releaseProblems } from './plugins/releaseProblems';
 import { writeTrustedAsset } from './plugins/trustedAsset';
+import { withAccessibilityStrings } from './plugins/withAccessibilityStrings';
 import { withEngine } from './plugins/withEngine';
 import { withEngineService } from './plugins/withEngineService';
 import { withEngineStrings } from './plugins/withEngineStrings';
 import { withHttpClient } from './plugins/withHttpClient';
+import { withLargeScreens } from './plugins/withLargeScreens';
 import { withLauncherIcon } from './plugins/withLauncherIcon';
 import { withLocales } from './plugins/withLocales';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
@@ -153,9 +155,11 @@ export default (context: ConfigContext): ExpoConfig =>
     withEngine,
     withEngineService,
     withEngineStrings,
-    [withLocales, { locales: ['en-US'] }],
+    withAccessibilityStrings,
+    [withLocales, { locales: ['ru'] }],
     withTelegramQuery,
     withLauncherIcon,
+    withLargeScreens,
     withSystemBars,
     withReleaseSigning,
   ]);

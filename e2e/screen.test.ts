@@ -11,6 +11,17 @@ jest.setTimeout(300_000);
 
 const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
 
+/**
+ * Tablets and landscape: from API 36 Android ignores a fixed orientation on screens 600 dp and
+ * wider, so the one screen is drawn in any window of such a device.
+ */
+const LARGE_SCREENS = [
+  { width: 1280, height: 800 }, // a tablet in landscape
+  { width: 800, height: 1280 }, // the same in portrait
+  { width: 1920, height: 1200 }, // a large tablet in landscape
+  { width: 673, height: 841 }, // a foldable's inner screen
+];
+
 describeInBrowser('the screen in a browser', (executablePath) => {
   const bed = browserTestBed(executablePath);
   let page: Page;
@@ -188,6 +199,65 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     }
   });
 
+  it.each([PHONE, ...LARGE_SCREENS])(
+    'holds the layout in a window of %o: centred, whole, nothing overlapping, the bar inside',
+    async (viewport) => {
+      const { width, height } = viewport;
+      // No advertisement at all: one loaded before the tap would be shown instead of the bar.
+      await bed.preview.play({
+        ad: 'none',
+        answer: 'refuse',
+        routes: ['register'],
+        message: 'Нет',
+      });
+      const context = await bed.newContext(viewport);
+      const phone = await context.newPage();
+      try {
+        await phone.goto(bed.preview.url);
+        await phone.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 90_000 });
+        const logo = await box(phone, 'logo');
+        const ring = await box(phone, 'connection-button');
+        const tag = await box(phone, 'connection-tag');
+        const support = await box(phone, 'menu-support');
+        const news = await box(phone, 'menu-news');
+        // Whole: the window holds the screen, nothing to scroll.
+        const scroller = await phone
+          .getByTestId('home-scroll')
+          .evaluate((e) => ({ scroll: e.scrollHeight, client: e.clientHeight }));
+        expect(scroller.scroll).toBe(scroller.client);
+        // The sizes and distances of a phone, centred across the window.
+        expect([logo.y, logo.width, ring.width, ring.height]).toEqual([20, 50, 220, 220]);
+        for (const part of [logo, ring, tag]) near(part.x + part.width / 2, width / 2);
+        near(tag.y - (ring.y + ring.height), 20);
+        for (const row of [support, news]) {
+          expect([row.x, row.x + row.width]).toEqual([50, width - 50]);
+        }
+        near(support.y + support.height, news.y);
+        near(news.y + news.height, height - 20);
+        // Nothing overlaps: logo, button, tag (and the sign's reach under it), rows, in order.
+        expect(logo.y + logo.height).toBeLessThanOrEqual(ring.y);
+        expect(tag.y + tag.height).toBeLessThan(support.y);
+        // The button and the tag in the middle of the space between the logo and the rows.
+        const middle = await box(phone, 'home-middle');
+        near(ring.y - middle.y, middle.y + middle.height - (tag.y + tag.height));
+
+        await phone.getByRole('button', { name: 'Отключено' }).click();
+        const bar = phone.getByTestId('message-bar');
+        await bar.waitFor({ timeout: 60_000 });
+        const drawn = await box(phone, 'message-bar');
+        expect(drawn.x).toBeGreaterThanOrEqual(0);
+        expect(drawn.y).toBeGreaterThanOrEqual(0);
+        expect(drawn.x + drawn.width).toBeLessThanOrEqual(width);
+        expect(drawn.y + drawn.height).toBeLessThanOrEqual(height);
+        near(drawn.x + drawn.width / 2, width / 2);
+        await bar.waitFor({ state: 'detached', timeout: 60_000 });
+      } finally {
+        await context.close();
+        await bed.preview.reset();
+      }
+    },
+  );
+
   /** Where the parts are on the whole page, scrolled or not; the tag by its top and centre. */
   async function parts(p: Page) {
     const scrolled = await p.getByTestId('home-scroll').evaluate((e) => e.scrollTop);
@@ -211,6 +281,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     { width: PHONE.width, height: 700 },
     { width: 412, height: 420 },
     { width: 360, height: 480 },
+    ...LARGE_SCREENS,
   ])(
     'shows the cancel sign under the tag while a tap cancels, and nothing moves (%o)',
     async (viewport) => {

@@ -1,15 +1,19 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import { runFileMods } from '../testing/builds/fileMods';
+
 import { engineNotificationCode } from './engineNotificationStrings';
 import {
+  ENGINE_STRINGS_FILE,
   ENGINE_STRINGS_RU,
   androidStringText,
   engineStringsXml,
   missingEngineStrings,
+  withEngineStrings,
 } from './withEngineStrings';
 
 const ENGINE = path.dirname(require.resolve('react-native-simple-openvpn/package.json'));
@@ -142,6 +146,47 @@ const specifiers = (text: string) =>
   [...text.matchAll(/%(?:\d+\$)?[-#+ 0,(]*\d*(?:\.\d+)?[a-zA-Z%]/g)]
     .map((m) => m[0])
     .filter((s) => s !== '%%');
+
+describe('the prebuild with a stand-in engine', () => {
+  /** A project whose engine is one service file that builds its notification from `text`. */
+  const standIn = (text: string) => {
+    const engine = path.join(dir, 'node_modules/react-native-simple-openvpn');
+    const core = path.join(engine, 'vpnLib/src/main/java/de/example/core');
+    mkdirSync(core, { recursive: true });
+    mkdirSync(path.join(engine, 'android/src/main/java'), { recursive: true });
+    writeFileSync(path.join(engine, 'package.json'), '{"name":"react-native-simple-openvpn"}');
+    writeFileSync(
+      path.join(core, 'Service.java'),
+      `package de.example.core;
+public class Service {
+    private void show() {
+        Notification.Builder nbuilder = new Notification.Builder(this);
+        nbuilder.setContentTitle(getString(R.string.state_connected));
+        nbuilder.setContentText(getString(R.string.${text}));
+    }
+}
+`,
+    );
+    mkdirSync(path.join(dir, 'android'));
+  };
+  const written = () => path.join(dir, 'android', ENGINE_STRINGS_FILE);
+
+  it('writes the Russian texts when every string the notification shows has one', async () => {
+    standIn('cancel_connection');
+    await runFileMods(withEngineStrings, dir);
+    const xml = readFileSync(written(), 'utf8');
+    expect(xml).toContain('<string name="state_connected">Подключено</string>');
+    expect(xml).toContain('<string name="cancel_connection">Отключить</string>');
+  });
+
+  it('stops, naming the string, when the engine shows one without a Russian text', async () => {
+    standIn('added_text');
+    await expect(runFileMods(withEngineStrings, dir)).rejects.toThrow(
+      "The OpenVPN engine's notification shows strings without a Russian text: added_text. Add them to ENGINE_STRINGS_RU in plugins/withEngineStrings.ts.",
+    );
+    expect(existsSync(written())).toBe(false);
+  });
+});
 
 describe('the Russian texts of the installed engine', () => {
   it('cover every string its notification shows', () => {

@@ -117,6 +117,46 @@ describe('patchProblems', () => {
     expect(patchProblems(dir)).toEqual([problem]);
   });
 
+  it.each([
+    [
+      'a patch that deletes a file',
+      `diff --git a/node_modules/demo/old.txt b/node_modules/demo/old.txt
+deleted file mode 100644
+index 3333333..0000000
+--- a/node_modules/demo/old.txt
++++ /dev/null
+@@ -1,2 +0,0 @@
+-old 1
+-old 2
+`,
+      () => writeFileSync(path.join(dir, 'node_modules/demo/old.txt'), 'old 1\nold 2\n'),
+      'The installed demo does not carry patches/demo+1.0.1.patch: node_modules/demo/old.txt is still there. Run npm ci, whose postinstall applies it (and fails when it does not apply).',
+    ],
+    [
+      // Context before the removed lines only: its new side is in the unpatched file too.
+      'a hunk that only removes the last lines of a file',
+      `diff --git a/node_modules/demo/lib.txt b/node_modules/demo/lib.txt
+index 2222222..4444444 100644
+--- a/node_modules/demo/lib.txt
++++ b/node_modules/demo/lib.txt
+@@ -11,4 +11,2 @@
+ line 11
+ added b
+-line 12
+-line 13
+`,
+      () => lib([...PATCHED, 'line 13']),
+      'The installed demo does not carry patches/demo+1.0.1.patch: node_modules/demo/lib.txt lacks its change at line 11 (@@ -11,4 +11,2 @@). Run npm ci, whose postinstall applies it (and fails when it does not apply).',
+    ],
+  ])('refuses %s that is not applied, and takes it applied', (_, patch, unapply, problem) => {
+    rmSync(path.join(dir, 'patches/demo+1.0.0.patch'));
+    writeFileSync(path.join(dir, 'node_modules/demo/package.json'), '{"version":"1.0.1"}');
+    writeFileSync(path.join(dir, 'patches/demo+1.0.1.patch'), patch);
+    expect(patchProblems(dir)).toEqual([]);
+    unapply();
+    expect(patchProblems(dir)).toEqual([problem]);
+  });
+
   it("holds the installed engine to the project's patch, and notices it undone", () => {
     expect(patchProblems(PROJECT_ROOT)).toEqual([]);
     // The engine's patched files in a project of their own, the patch then undone with git.

@@ -29,6 +29,8 @@ import {
 } from '../testing/builds/projectCopy';
 import { OPERATOR_ASSET } from './trustedAsset';
 import { ENGINE_STRINGS_FILE, ENGINE_STRINGS_RU } from './withEngineStrings';
+import { ACCESSIBILITY_STRINGS_FILE } from './withAccessibilityStrings';
+import { libraryStrings } from './libraryStrings';
 import { SCREEN_BACKGROUND_RGB } from '../src/themes/screenBackground';
 import { DENSITIES, launcherImages } from '../tools/logo/launcherImages';
 
@@ -329,18 +331,41 @@ describe('manifest', () => {
     ]);
   });
 
-  it('supports English (United States) only', async () => {
-    const manifest = await parse('app/src/main/AndroidManifest.xml');
-    const application = children(manifest.manifest, 'application')[0];
-    expect(attr(application, 'android:localeConfig')).toBe('@xml/locales_config');
-    const locales = await parse('app/src/main/res/xml/locales_config.xml');
-    expect(
-      children(locales['locale-config'], 'locale').map((l) => attr(l, 'android:name')),
-    ).toEqual(['en-US']);
-    expect(read('app/build.gradle')).toContain(
-      'android.defaultConfig.resourceConfigurations.addAll(["en"])',
-    );
-  });
+  it.each([
+    ['operator', () => project],
+    ['default', () => defaultProject],
+  ])(
+    "%s build: speaks Russian alone, keeps the libraries' Russian and strips their other languages",
+    async (_, dir) => {
+      const file = (relative: string) =>
+        readFileSync(path.join(dir(), 'android', relative), 'utf8');
+      const xml = async (relative: string) =>
+        (await XML.parseXMLAsync(file(relative))) as Record<string, Node>;
+      const manifest = await xml('app/src/main/AndroidManifest.xml');
+      const application = children(manifest.manifest, 'application')[0];
+      expect(attr(application, 'android:localeConfig')).toBe('@xml/locales_config');
+      const locales = await xml('app/src/main/res/xml/locales_config.xml');
+      expect(
+        children(locales['locale-config'], 'locale').map((l) => attr(l, 'android:name')),
+      ).toEqual(['ru']);
+      // The one filter of the build's resources, and it keeps values-ru.
+      const gradle = file('app/build.gradle');
+      expect(gradle.match(/resourceConfigurations/g)).toHaveLength(1);
+      expect(gradle).toContain('android.defaultConfig.resourceConfigurations.addAll(["ru"])');
+      // Every other language falls back to the default values: React Native's roles and
+      // states are Russian there, read as Android reads a string resource.
+      const strings = (await xml(ACCESSIBILITY_STRINGS_FILE)) as unknown as {
+        resources: { string: { $: { name: string }; _: string }[] };
+      };
+      expect(path.basename(path.dirname(ACCESSIBILITY_STRINGS_FILE))).toBe('values');
+      const written = new Map(strings.resources.string.map((s) => [s.$.name, s._]));
+      const installed = await libraryStrings(dir());
+      expect(installed.map(({ library }) => library)).toContain('react-native');
+      expect(installed.filter(({ name }) => !written.has(name))).toEqual([]);
+      expect(written.get('link_description')).toBe('Ссылка');
+      expect(written.get('state_busy_description')).toBe('занято');
+    },
+  );
 
   it('embeds the Inter, Roboto and Tarvel fonts as they are', () => {
     const fonts = {
@@ -849,6 +874,19 @@ describe('around the screen', () => {
     expect(children(telegram[0], 'action').map((a) => attr(a, 'android:name'))).toEqual([
       'android.intent.action.VIEW',
     ]);
+  });
+
+  it('keeps phones in portrait, lets large screens and windows resize, and never restarts on a turn', async () => {
+    const manifest = await parse('app/src/main/AndroidManifest.xml');
+    const application = children(manifest.manifest, 'application')[0];
+    const main = children(application, 'activity').find(
+      (a) => attr(a, 'android:name') === '.MainActivity',
+    );
+    expect(attr(main, 'android:screenOrientation')).toBe('portrait');
+    expect(attr(main, 'android:resizeableActivity')).toBe('true');
+    expect((attr(main, 'android:configChanges') ?? '').split('|')).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']),
+    );
   });
 
   /** Every file under a resource folder whose name starts with one of `kinds`, by its path there. */

@@ -8,7 +8,7 @@ import { engineNotificationCode } from './engineNotificationStrings';
 /**
  * The engine's texts that its notification and its channels show, in Russian. An app string of
  * the same name overrides a library's, and the default `values/` is packed whatever resource
- * configurations the build keeps (only `en`: plugins/withLocales.ts). Format specifiers are the
+ * configurations the build keeps (only `ru`: plugins/withLocales.ts). Format specifiers are the
  * engine's own, so its `getString(id, args…)` calls read them alike.
  */
 export const ENGINE_STRINGS_RU: Readonly<Record<string, string>> = {

@@ -21,10 +21,11 @@ ${locales.map((locale) => `  <locale android:name="${locale}" />`).join('\n')}
 }
 
 /**
- * English (United States) only: the app's own texts are fixed Russian strings, so the
- * languages Android offers for the app (its locale config) and the translations packed from
- * libraries (resource configurations) are English alone, and texts the toolkit supplies
- * itself stay English on every device.
+ * The languages the app speaks: its own texts are Russian, so the locale config (the languages
+ * Android offers for the app) is Russian alone, and of the libraries' translations only theirs
+ * are packed (resource configurations). Every other language then falls back to the default
+ * `values/`, where the texts the libraries supply are Russian too (withEngineStrings,
+ * withAccessibilityStrings): whatever the phone's language, the app is Russian.
  */
 export const withLocales: ConfigPlugin<{ locales: readonly string[] }> = (config, { locales }) => {
   const languages = [...new Set(locales.map((locale) => locale.split('-')[0]))];

@@ -32,6 +32,7 @@ describe('failureSentence', () => {
     ['an engine that never reports a tunnel', { kind: 'engineTimeout' }, SERVER_SILENT],
     ['a VPN server that refuses the authentication', { kind: 'engineAuthFailed' }, SERVER_REFUSED],
     ['a refused VPN permission', { kind: 'caught', error: new VpnPermissionRefusedError() }, null],
+    ['a link nothing can open', { kind: 'linkUnopened' }, 'Не удалось открыть ссылку'],
   ])('%s', (_what, failure, sentence) => {
     expect(failureSentence(failure)).toBe(sentence);
   });

@@ -8,6 +8,10 @@ export const UNEXPECTED_ERROR_MESSAGE = 'Непредвиденная ошибк
 export const SERVER_REFUSED_MESSAGE =
   'VPN-сервер отклонил подключение. Обратитесь в службу поддержки';
 export const SERVER_SILENT_MESSAGE = 'VPN-сервер не отвечает. Попробуйте позже';
+export const LINK_FAILURE_MESSAGE = 'Не удалось открыть ссылку';
+
+/** How long a failure's message bar stays. */
+export const FAILURE_MESSAGE_MS = 3000;
 
 /** Something that went wrong on the connect road, as the code that met it sees it. */
 export type Failure =
@@ -23,7 +27,9 @@ export type Failure =
    */
   | { kind: 'engineTimeout' }
   /** The engine took the configuration and the VPN server refused its authentication. */
-  | { kind: 'engineAuthFailed' };
+  | { kind: 'engineAuthFailed' }
+  /** A row's address: nothing on the phone could open it (no Telegram, no browser). */
+  | { kind: 'linkUnopened' };
 
 /**
  * The one rule for what the user is told about a failure; `null` when nothing is shown. A
@@ -45,6 +51,8 @@ export function failureSentence(failure: Failure): string | null {
       return SERVER_SILENT_MESSAGE;
     case 'engineAuthFailed':
       return SERVER_REFUSED_MESSAGE;
+    case 'linkUnopened':
+      return LINK_FAILURE_MESSAGE;
     case 'caught': {
       const { error } = failure;
       // The engine's own permission prompt refused: as silent as a refusal of ours.

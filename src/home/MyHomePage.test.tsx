@@ -6,6 +6,8 @@ import { nodePlatform } from '../platform/node/nodePlatform';
 import { RecordingLinkOpener } from '../platform/node/RecordingLinkOpener';
 import { AppProvider } from '../AppProvider';
 import { MyHomePage } from './MyHomePage';
+import { MessageHost } from '../widgets/MessageHost';
+import { MessageQueue } from '../widgets/MessageQueue';
 import type { HomePageView } from './useHomePageState';
 import { composeTestApp, testSettings } from '../../testing/app/installTestApp';
 
@@ -21,11 +23,17 @@ function show(status: ConnectionStatus, links = new RecordingLinkOpener(), cance
   mockState.status = status;
   mockState.cancels = cancels;
   const app = composeTestApp(nodePlatform({ links }));
+  const messages = new MessageQueue();
+  // What the screen asks its message host to show.
+  const shown = jest.spyOn(messages, 'show');
   return {
     links,
+    shown,
     view: render(
       <AppProvider app={app}>
-        <MyHomePage />
+        <MessageHost queue={messages}>
+          <MyHomePage />
+        </MessageHost>
       </AppProvider>,
     ),
   };
@@ -120,7 +128,7 @@ describe('MyHomePage', () => {
   `(
     'the row "$row" opens its address, as often as it is tapped',
     async ({ row, glyph, color, address }) => {
-      const { links } = show('connecting');
+      const { links, shown } = show('connecting');
       const link = screen.getByRole('link', { name: row });
       const icon = StyleSheet.flatten(screen.getByText(String.fromCodePoint(glyph)).props.style);
       expect(icon.color).toBe(color);
@@ -128,25 +136,32 @@ describe('MyHomePage', () => {
       fireEvent.press(link);
       await settle();
       expect(links.opened).toEqual([address, address]);
+      expect(shown).not.toHaveBeenCalled();
     },
   );
 
-  it('changes nothing on the screen when nothing can open a link', async () => {
+  it('tells once, for 3 s, of each tap whose link nothing can open, and changes nothing else', async () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const { links, view } = show(
+      const { links, shown } = show(
         'disconnected',
         new RecordingLinkOpener(new Error('ERR_NO_MATCHING_ACTIVITY')),
       );
-      const before = view.toJSON();
       fireEvent.press(screen.getByRole('link', { name: 'Написать в поддержку' }));
+      await settle();
+      expect(shown.mock.calls).toEqual([[{ text: 'Не удалось открыть ссылку', durationMs: 3000 }]]);
       fireEvent.press(screen.getByRole('link', { name: 'Новостной канал' }));
       await settle();
       await settle();
 
       expect(links.opened).toEqual([testSettings().supportUrl, testSettings().newsUrl]);
-      expect(view.toJSON()).toEqual(before);
+      expect(shown).toHaveBeenCalledTimes(2);
+      expect(shown).toHaveBeenLastCalledWith({
+        text: 'Не удалось открыть ссылку',
+        durationMs: 3000,
+      });
+      expect(screen.getByRole('button', { name: 'Отключено' })).toBeTruthy();
       expect(unhandled).not.toHaveBeenCalled();
       expect(mockState.connect).not.toHaveBeenCalled();
       expect(mockState.disconnect).not.toHaveBeenCalled();

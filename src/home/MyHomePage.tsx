@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../AppProvider';
+import { FAILURE_MESSAGE_MS, failureSentence } from '../failures/failureSentence';
 import type { LinkOpener } from '../platform/LinkOpener';
 import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../resources/images/logoSize';
 import { CurrentThemeParams } from '../themes/CurrentThemeParams';
@@ -12,6 +13,8 @@ import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { Logo } from '../widgets/Logo';
 import { MenuItem } from '../widgets/MenuItem';
+import { useMessageQueue } from '../widgets/MessageHost';
+import type { MessageQueue } from '../widgets/MessageQueue';
 import { SafeAreaWidget } from '../widgets/SafeAreaWidget';
 import { ScreenScroll } from '../widgets/ScreenScroll';
 import { tapEffect } from './tapEffect';
@@ -30,12 +33,13 @@ export const NEWS_ROW = {
   iconColor: 0xff1570ef,
 } as const;
 
-/** Opens an address with the platform's link opener; whatever comes of it changes nothing. */
-async function openLink(links: LinkOpener, address: string): Promise<void> {
+/** Opens an address with the platform's link opener; when nothing can, the user is told. */
+async function openLink(links: LinkOpener, address: string, messages: MessageQueue): Promise<void> {
   try {
     await links.open(new URL(address).href);
   } catch {
-    // Nothing could open it: the user stays where they are, and nobody is told.
+    const text = failureSentence({ kind: 'linkUnopened' });
+    messages.show({ text, durationMs: FAILURE_MESSAGE_MS });
   }
 }
 
@@ -45,6 +49,7 @@ export function MyHomePage(): ReactElement {
   CurrentThemeParams.useThemeParams();
   const app = useApp();
   const { status, cancels, connect, disconnect } = useHomePageState(app);
+  const messages = useMessageQueue();
   const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
   return (
     <View testID="home" style={styles.screen}>
@@ -70,12 +75,12 @@ export function MyHomePage(): ReactElement {
               <MenuItem
                 testID="menu-support"
                 {...SUPPORT_ROW}
-                onTap={() => openLink(app.platform.links, app.settings.supportUrl)}
+                onTap={() => openLink(app.platform.links, app.settings.supportUrl, messages)}
               />
               <MenuItem
                 testID="menu-news"
                 {...NEWS_ROW}
-                onTap={() => openLink(app.platform.links, app.settings.newsUrl)}
+                onTap={() => openLink(app.platform.links, app.settings.newsUrl, messages)}
               />
             </View>
           </View>

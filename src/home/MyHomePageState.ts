@@ -5,7 +5,7 @@ import { MobileAds } from '../ads/MobileAds';
 import type { RewardedAd } from '../ads/RewardedAd';
 import { RewardedAdLoader } from '../ads/RewardedAdLoader';
 import type { ConnectionStatus } from '../enums/ConnectionStatus';
-import { failureSentence, type Failure } from '../failures/failureSentence';
+import { FAILURE_MESSAGE_MS, failureSentence, type Failure } from '../failures/failureSentence';
 import type { VpnStatistics } from '../platform/VpnBridge';
 import { ConnectionService } from '../services/ConnectionService';
 import { InstanceService } from '../services/InstanceService';
@@ -25,7 +25,7 @@ import {
 } from './connectRoadStep';
 
 export const VPN_DESCRIPTION = 'tarvel.vidora booster';
-export const MESSAGE_DURATION_MS = 3000;
+export const MESSAGE_DURATION_MS = FAILURE_MESSAGE_MS;
 /**
  * How long after a tap that left a road a second tap still counts as the same double tap,
  * and starts nothing.

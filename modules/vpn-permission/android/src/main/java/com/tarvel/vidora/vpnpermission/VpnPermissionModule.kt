@@ -6,7 +6,6 @@ import android.net.VpnService
 import android.os.Build
 import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -14,16 +13,13 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 private const val VPN_PERMISSION_REQUEST_CODE = 0x7a71
 
-class VpnPermissionPendingException :
-  CodedException("A VPN permission request is already waiting for the user's answer")
-
 /**
  * Asks Android for the right to run a VPN (the system's consent dialog) and, on Android 13
  * and later, for the right to post the engine's ongoing notification.
  */
 class VpnPermissionModule : Module() {
-  // The one request waiting for the consent dialog's answer.
-  private var pendingVpnRequest: Promise? = null
+  // The one request waiting for the consent dialog's answer; a new one refuses it.
+  private val pendingVpnRequest = PendingConsent()
 
   override fun definition() = ModuleDefinition {
     Name("VpnPermission")
@@ -36,16 +32,13 @@ class VpnPermissionModule : Module() {
         promise.resolve(true)
         return@AsyncFunction
       }
-      if (pendingVpnRequest != null) throw VpnPermissionPendingException()
-      pendingVpnRequest = promise
+      pendingVpnRequest.start { granted -> promise.resolve(granted) }
       activity.startActivityForResult(intent, VPN_PERMISSION_REQUEST_CODE)
     }.runOnQueue(Queues.MAIN)
 
     OnActivityResult { _, (requestCode, resultCode, _) ->
       if (requestCode != VPN_PERMISSION_REQUEST_CODE) return@OnActivityResult
-      val promise = pendingVpnRequest ?: return@OnActivityResult
-      pendingVpnRequest = null
-      promise.resolve(resultCode == Activity.RESULT_OK)
+      pendingVpnRequest.answer(resultCode == Activity.RESULT_OK)
     }
 
     AsyncFunction("requestNotificationPermission") { promise: Promise ->
@@ -66,8 +59,7 @@ class VpnPermissionModule : Module() {
 
     OnDestroy {
       // The dialog's answer can no longer reach anyone; do not leave the caller waiting.
-      pendingVpnRequest?.resolve(false)
-      pendingVpnRequest = null
+      pendingVpnRequest.answer(false)
     }
   }
 }

@@ -1,0 +1,5 @@
+package android.content;
+
+/** Stand-in: no intent is read by the status code. */
+public class Intent {
+}

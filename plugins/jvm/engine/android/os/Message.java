@@ -1,0 +1,5 @@
+package android.os;
+
+/** Stand-in. */
+public class Message {
+}
