@@ -9,9 +9,9 @@ import { XML } from 'expo/config-plugins';
 import { createAuthority } from '../dev/tls/certificates';
 import { ABIS, REQUIRED_LIBRARIES, sha256 } from '../tools/android/nativeLibraryPins';
 import { describeWithClang, elfLibrary, removeBuiltLibraries } from '../testing/elf/elfLibraries';
-import { certificateKeyPin, parsePins } from './certificateAuthority';
-import { releaseTrustGradle } from './releaseTrustCheck';
-import { engineNotificationCode } from './engineNotificationStrings';
+import { certificateKeyPin, parsePins } from './trust/certificateAuthority';
+import { releaseTrustGradle } from './trust/releaseTrustCheck';
+import { engineNotificationCode } from './engine/engineNotificationStrings';
 import { prebuild, srcTree } from '../testing/builds/prebuild';
 import {
   attr,
@@ -27,10 +27,10 @@ import {
   removeProject,
   runNode,
 } from '../testing/builds/projectCopy';
-import { OPERATOR_ASSET } from './trustedAsset';
+import { OPERATOR_ASSET } from './trust/trustedAsset';
 import { ENGINE_STRINGS_FILE, ENGINE_STRINGS_RU } from './withEngineStrings';
 import { SCREEN_BACKGROUND_RGB } from '../src/themes/screenBackground';
-import { DENSITIES, launcherImages } from '../tools/logo/launcherImages';
+import { DENSITIES, launcherImages } from './android/launcherImages';
 
 let project: string;
 let android: string;
@@ -233,7 +233,7 @@ describe('trust', () => {
 
     it('reads the committed refused pins, the retired development key among them, and the machine authority', () => {
       const pins = fileOf('refusedPinsFile');
-      expect(pins).toBe(path.join(project, 'plugins/refusedAuthorityPins.txt'));
+      expect(pins).toBe(path.join(project, 'plugins/trust/refusedAuthorityPins.txt'));
       const retired = new X509Certificate(
         readFileSync(path.join(project, 'testing/tls/retired-development-ca.pem')),
       );
@@ -247,7 +247,7 @@ describe('trust', () => {
       );
     });
 
-    it('is the script whose rules plugins/releaseTrustCheck.test.ts runs under Groovy', () => {
+    it('is the script whose rules plugins/trust/releaseTrustCheck.test.ts runs under Groovy', () => {
       expect(script()).toBe(releaseTrustGradle('tarvel_ca'));
     });
   });

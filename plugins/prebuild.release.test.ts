@@ -21,7 +21,7 @@ import { prebuild, runPrebuild, srcTree } from '../testing/builds/prebuild';
 import { attr, canonical, children, type Node } from '../testing/builds/prebuiltFiles';
 import { copyProject, removeProject } from '../testing/builds/projectCopy';
 import { RELEASE_SETTINGS_ENV } from '../testing/builds/releaseEnv';
-import { OPERATOR_ASSET } from './trustedAsset';
+import { OPERATOR_ASSET } from './trust/trustedAsset';
 
 describe('a release for an API server whose certificate a public authority issued', () => {
   /** Every setting a release requires, the authority aside. */

@@ -17,7 +17,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
+import { parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
 import { MAX_LIBRARY_BYTES } from './elfFile';
 import { engineLibrarySet, LARGE_PAGE_CONSEQUENCE } from './engineLibrarySet';
 import {

@@ -5,9 +5,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { patchProblems } from '../../plugins/patchProblems';
-import { CommandFailure, parseCommandLine, runCommand } from '../cli/commandLine';
-import { removeTemporaryFolder, temporaryFolder } from '../cli/lifetime';
+import { patchProblems } from '../../plugins/release/patchProblems';
+import { CommandFailure, parseCommandLine, runCommand } from '../../dev/cli/commandLine';
+import { removeTemporaryFolder, temporaryFolder } from '../../dev/cli/lifetime';
 
 export const SPEC = {
   command: 'npm run android:prebuild --',

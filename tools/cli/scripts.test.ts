@@ -20,7 +20,12 @@ import { spec as logoSpec } from '../logo/renderLogo';
 import { spec as soakSpec } from '../soak/main';
 import { spec as startSpec } from '../start';
 import { chainSpec } from './chainedScripts';
-import { failureReport, parseCommandLine, UsageError, type CommandSpec } from './commandLine';
+import {
+  failureReport,
+  parseCommandLine,
+  UsageError,
+  type CommandSpec,
+} from '../../dev/cli/commandLine';
 import { freePort } from '../../testing/processes/processes';
 
 const ROOT = path.resolve(__dirname, '../..');

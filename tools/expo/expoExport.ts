@@ -2,7 +2,7 @@
 // tools' download, as a child that ends with the tool that started it.
 import path from 'node:path';
 
-import { spawnChild } from '../cli/lifetime';
+import { spawnChild } from '../../dev/cli/lifetime';
 
 const ROOT = path.resolve(__dirname, '../..');
 export const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });

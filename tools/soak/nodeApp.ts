@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { developmentAuthority, issueServerCertificate } from '../../dev/tls/certificates';
-import { writeTrustedAsset } from '../../plugins/trustedAsset';
+import { writeTrustedAsset } from '../../plugins/trust/trustedAsset';
 import { createApp, type AppContext } from '../../src/AppContext';
 import { checkSubjectAltNames } from '../../src/platform/node/checkSubjectAltNames';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';

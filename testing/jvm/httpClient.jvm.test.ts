@@ -20,8 +20,8 @@ import {
   UNKNOWN_FAILURE_MESSAGE,
 } from '../../src/failures/failureSentence';
 import { ApiClient } from '../../src/services/ApiClient';
-import { PROJECT_ROOT } from '../../testing/builds/projectCopy';
-import { HTTP_CLIENT_CLASS, httpClientKotlin } from '../withHttpClient';
+import { PROJECT_ROOT } from '../builds/projectCopy';
+import { HTTP_CLIENT_CLASS, httpClientKotlin } from '../../plugins/withHttpClient';
 import { compileKotlin, describeOnJvm } from './jvmToolchain';
 
 // A short limit only where a call plays the stall it ends; every other limit is far from any

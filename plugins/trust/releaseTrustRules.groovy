@@ -1,8 +1,8 @@
-// The rules of plugins/certificateAuthority.ts for the operator's authority, in the Groovy of
-// the Gradle check of every non-debuggable variant (plugins/releaseTrustCheck.ts puts this
+// The rules of plugins/trust/certificateAuthority.ts for the operator's authority, in the Groovy of
+// the Gradle check of every non-debuggable variant (plugins/trust/releaseTrustCheck.ts puts this
 // inside its task's action, after the constants it shares with the build's own check). Each
-// certificate is read from its DER with the few lines that plugins/der.ts and
-// plugins/certificateFields.ts have, so both read any input alike; a certificate that cannot
+// certificate is read from its DER with the few lines that plugins/trust/der.ts and
+// plugins/trust/certificateFields.ts have, so both read any input alike; a certificate that cannot
 // be read is a refusal like any other, never an exception out of the build.
 
 // A DER value at `at` that must end by `end`: [tag, start of its content, end of its content].

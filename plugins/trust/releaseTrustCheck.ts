@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEVELOPMENT_ORGANIZATION } from '../dev/tls/certificates';
+import { DEVELOPMENT_ORGANIZATION } from '../../dev/tls/certificates';
 import { ACCEPTED_CURVES, EC_PUBLIC_KEY, KEY_NAMES, RSA_ENCRYPTION } from './authorityKey';
 import {
   AUTHORITY_REFUSALS,
@@ -17,7 +17,7 @@ export const RELEASE_TRUST_TASK = 'checkReleaseTrust';
 /** The script that defines it, in android/app, applied from app/build.gradle. */
 export const RELEASE_TRUST_SCRIPT = 'release-trust.gradle';
 
-const PROJECT_ROOT = path.resolve(__dirname, '..');
+const PROJECT_ROOT = path.resolve(__dirname, '../..');
 /** A file of the project as Gradle names it: relative to the project root, android/'s parent. */
 const fromRoot = (file: string) =>
   `new File(rootDir.parentFile, "${path.relative(PROJECT_ROOT, file).split(path.sep).join('/')}")`;
@@ -66,7 +66,7 @@ const sharedConstants = (): Record<string, GroovyValue> => ({
  * machine's development authority, when it has one), a development authority's subject or
  * name constraints that permit loopback or the emulator's host, a key of another kind, not a
  * CA, dates that do not parse, or out of its validity period. Only the JDK and a few lines of
- * DER reading (plugins/releaseTrustRules.groovy), so it needs nothing beyond Gradle.
+ * DER reading (plugins/trust/releaseTrustRules.groovy), so it needs nothing beyond Gradle.
  */
 export function releaseTrustGradle(authorityResource: string): string {
   const indent = (text: string) =>

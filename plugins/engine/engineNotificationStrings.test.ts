@@ -10,7 +10,7 @@ import {
   androidStringText,
   engineStringsXml,
   missingEngineStrings,
-} from './withEngineStrings';
+} from '../withEngineStrings';
 
 const ENGINE = path.dirname(require.resolve('react-native-simple-openvpn/package.json'));
 

@@ -2,17 +2,14 @@ import type { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEVELOPMENT_CERT_FILE, developmentAuthority } from '../dev/tls/certificates';
-import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
-import {
-  DEVELOPMENT_TRUSTED_ASSET,
-  OPERATOR_TRUSTED_ASSET,
-} from '../tools/metro/trustedAssetRedirect';
+import { DEVELOPMENT_CERT_FILE, developmentAuthority } from '../../dev/tls/certificates';
+import { NO_SHIPPED_AUTHORITY } from '../../src/platform/shippedAuthority';
+import { DEVELOPMENT_TRUSTED_ASSET, OPERATOR_TRUSTED_ASSET } from '../metro/trustedAssetRedirect';
 import { canonicalPem, readCertificateFile } from './certificateAuthority';
 
 /** The asset the app's start-up step trusts and checks in development; generated, git ignores it. */
 export const TRUSTED_ASSET: string = DEVELOPMENT_TRUSTED_ASSET;
-/** The asset of a build given TARVEL_CA_PEM, outside src/ (tools/metro/trustedAssetRedirect.js). */
+/** The asset of a build given TARVEL_CA_PEM, outside src/ (plugins/metro/trustedAssetRedirect.js). */
 export const OPERATOR_ASSET: string = OPERATOR_TRUSTED_ASSET;
 
 /** TARVEL_CA_PEM's word for a release that trusts the system's authorities alone. */

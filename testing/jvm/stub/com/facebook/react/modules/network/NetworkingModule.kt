@@ -1,5 +1,5 @@
 // A stand-in for React Native's NetworkingModule, for the JVM tests: what the generated HTTP
-// client calls, declared as React Native declares it (plugins/jvm/httpClient.jvm.test.ts checks
+// client calls, declared as React Native declares it (testing/jvm/httpClient.jvm.test.ts checks
 // the declaration against React Native's source), and what React Native does with it.
 package com.facebook.react.modules.network
 

@@ -1,6 +1,6 @@
 // The build's own switches, read by app.config.ts beside the compiled-in settings.
 
-import { shownValue } from '../src/shownValue';
+import { shownValue } from '../../src/shownValue';
 
 type Env = Readonly<Record<string, string | undefined>>;
 

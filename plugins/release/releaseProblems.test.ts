@@ -7,26 +7,26 @@ import {
   DEVELOPMENT_CERT_FILE,
   createAuthority,
   developmentAuthority,
-} from '../dev/tls/certificates';
+} from '../../dev/tls/certificates';
 import { RELEASE_SETTINGS, releaseProblems } from './releaseProblems';
 import {
   AUTHORITY_CASES,
   refusalTexts,
   writeAuthorityFixtures,
   writeRefusedBundle,
-} from '../testing/tls/authorityFixtures';
-import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
-import { SETTING_VARIABLES } from '../src/settingsSchema';
-import { canonicalPem, readCertificateFile } from './certificateAuthority';
-import { EXPO_CLI } from '../tools/expo/expoExport';
+} from '../../testing/tls/authorityFixtures';
+import { NO_SHIPPED_AUTHORITY } from '../../src/platform/shippedAuthority';
+import { SETTING_VARIABLES } from '../../src/settingsSchema';
+import { canonicalPem, readCertificateFile } from '../trust/certificateAuthority';
+import { EXPO_CLI } from '../../tools/expo/expoExport';
 import {
   PROJECT_ROOT,
   cleanEnv,
   copyProject,
   removeProject,
   runNode,
-} from '../testing/builds/projectCopy';
-import { RELEASE_SETTINGS_ENV } from '../testing/builds/releaseEnv';
+} from '../../testing/builds/projectCopy';
+import { RELEASE_SETTINGS_ENV } from '../../testing/builds/releaseEnv';
 
 /** The development authority that was committed here, its key with it: refused by its pin. */
 const RETIRED_AUTHORITY = 'testing/tls/retired-development-ca.pem';

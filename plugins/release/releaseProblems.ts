@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { SETTING_VARIABLES } from '../src/settingsSchema';
-import { authorityProblems } from './certificateAuthority';
-import { SYSTEM_TRUST } from './trustedAsset';
+import { SETTING_VARIABLES } from '../../src/settingsSchema';
+import { authorityProblems } from '../trust/certificateAuthority';
+import { SYSTEM_TRUST } from '../trust/trustedAsset';
 
 /**
  * Every setting a release build must be given explicitly, none taken from a default: each

@@ -1,5 +1,5 @@
 // Drives the generated HTTP client as React Native's NetworkingModule does, for
-// plugins/jvm/httpClient.jvm.test.ts: installs it, then makes the calls it is given and prints
+// testing/jvm/httpClient.jvm.test.ts: installs it, then makes the calls it is given and prints
 // one JSON line for each outcome.
 //
 // Arguments: <authority PEM file> <scenario>..., a scenario being name=call[,call...] and a

@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../../testing/builds/projectCopy';
+import { PROJECT_ROOT } from '../builds/projectCopy';
 
 /** Debian's OkHttp 3.x and Okio, which the generated client is compiled and run against. */
 export const OKHTTP_JARS = ['/usr/share/java/okhttp.jar', '/usr/share/java/okio.jar'];

@@ -11,7 +11,7 @@ import {
   copyProject,
   removeProject,
   runNode,
-} from '../testing/builds/projectCopy';
+} from '../../testing/builds/projectCopy';
 
 const ENGINE_PATCH = 'patches/react-native-simple-openvpn+2.1.3.patch';
 

@@ -1,5 +1,5 @@
 // A stand-in for React Native's own file of this name, for the JVM tests: its declaration is
-// checked against React Native's source by plugins/jvm/httpClient.jvm.test.ts.
+// checked against React Native's source by testing/jvm/httpClient.jvm.test.ts.
 package com.facebook.react.modules.network
 
 import okhttp3.OkHttpClient

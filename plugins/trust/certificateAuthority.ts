@@ -6,8 +6,8 @@ import {
   DEVELOPMENT_CERT_FILE,
   DEVELOPMENT_ISSUER_FILE,
   DEVELOPMENT_ORGANIZATION,
-} from '../dev/tls/certificates';
-import { readPemCertificates, writePemCertificates } from '../src/platform/pem';
+} from '../../dev/tls/certificates';
+import { readPemCertificates, writePemCertificates } from '../../src/platform/pem';
 import { keyKindProblem, keyMaterial, keyPin } from './authorityKey';
 import { readCertificateFields, subjectText, type CertificateFields } from './certificateFields';
 import { derChildren, derContent, derValue } from './der';
@@ -51,7 +51,7 @@ export function parsePins(text: string): string[] {
 /** This machine's development authority, its root and its intermediate, as the build reads them. */
 export const DEVELOPMENT_FILES = [DEVELOPMENT_CERT_FILE, DEVELOPMENT_ISSUER_FILE] as const;
 
-const PROJECT_ROOT = path.resolve(__dirname, '..');
+const PROJECT_ROOT = path.resolve(__dirname, '../..');
 
 /**
  * Pins of every authority a release refuses: the committed list (a missing list is an error,

@@ -11,9 +11,9 @@ import {
   AUTHORITY_CASES,
   refusalTexts,
   writeAuthorityFixtures,
-} from '../testing/tls/authorityFixtures';
-import { describeOnGroovy, runGradleScript } from '../testing/builds/gradleStandIns';
-import { PROJECT_ROOT } from '../testing/builds/projectCopy';
+} from '../../testing/tls/authorityFixtures';
+import { describeOnGroovy, runGradleScript } from '../../testing/builds/gradleStandIns';
+import { PROJECT_ROOT } from '../../testing/builds/projectCopy';
 
 let fixtures: string;
 beforeAll(() => {

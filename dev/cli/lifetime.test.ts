@@ -9,7 +9,7 @@ const ROOT = path.resolve(__dirname, '../..');
 /** What every tool here begins with: the module under test, and `say`, one JSON line out. */
 const PRELUDE = `
 require('tsx/cjs');
-const lifetime = require('./tools/cli/lifetime.ts');
+const lifetime = require('./dev/cli/lifetime.ts');
 const say = (what) => process.stdout.write(JSON.stringify(what) + '\\n');
 `;
 
@@ -221,7 +221,7 @@ describe('a tool that runs to its end', () => {
     ]);
     expect(await tool.line(0)).toEqual({
       // The pipe's variable is the preload's own: the child's own children do not take it.
-      node: ['yes', null, ['--require', path.join(ROOT, 'tools/cli/endWithParent.cjs')]],
+      node: ['yes', null, ['--require', path.join(ROOT, 'dev/cli/endWithParent.cjs')]],
       shell: 'yes|--first|second word|',
     });
     expect(await tool.exit()).toBe(0);
@@ -232,7 +232,7 @@ describe('a tool that runs to its end', () => {
 // writing into the tool's temporary folder, making it anew once it is removed.
 const TOOL_WITH_GRANDCHILD = `
 require('tsx/cjs');
-const { spawnChild, temporaryFolder } = require('./tools/cli/lifetime.ts');
+const { spawnChild, temporaryFolder } = require('./dev/cli/lifetime.ts');
 const folder = temporaryFolder('lifetime-test-');
 const writer = "setInterval(() => require('fs').mkdirSync(process.argv[1] + '/profile', { recursive: true }), 5)";
 const child = spawnChild(process.execPath, ['-e', \`
