@@ -9,7 +9,7 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
-import { DEVELOPMENT_CERT_FILE, developmentAuthority } from '../dev/tls/certificates';
+import { DEVELOPMENT_CERT_FILE, developmentAuthority } from './trust/developmentAuthority';
 import { authorityProblems, canonicalPem, readCertificateFile } from './trust/certificateAuthority';
 import { RELEASE_TRUST_SCRIPT, releaseTrustGradle } from './trust/releaseTrustCheck';
 import { systemTrustGradle } from './trust/systemTrustCheck';

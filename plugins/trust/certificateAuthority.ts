@@ -6,7 +6,7 @@ import {
   DEVELOPMENT_CERT_FILE,
   DEVELOPMENT_ISSUER_FILE,
   DEVELOPMENT_ORGANIZATION,
-} from '../../dev/tls/certificates';
+} from './developmentAuthority';
 import { readPemCertificates, writePemCertificates } from '../../src/platform/pem';
 import { keyKindProblem, keyMaterial, keyPin } from './authorityKey';
 import { readCertificateFields, subjectText, type CertificateFields } from './certificateFields';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEVELOPMENT_ORGANIZATION } from '../../dev/tls/certificates';
+import { DEVELOPMENT_ORGANIZATION } from './developmentAuthority';
 import { ACCEPTED_CURVES, EC_PUBLIC_KEY, KEY_NAMES, RSA_ENCRYPTION } from './authorityKey';
 import {
   AUTHORITY_REFUSALS,

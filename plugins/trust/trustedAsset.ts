@@ -2,7 +2,7 @@ import type { X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEVELOPMENT_CERT_FILE, developmentAuthority } from '../../dev/tls/certificates';
+import { DEVELOPMENT_CERT_FILE, developmentAuthority } from './developmentAuthority';
 import { NO_SHIPPED_AUTHORITY } from '../../src/platform/shippedAuthority';
 import { DEVELOPMENT_TRUSTED_ASSET, OPERATOR_TRUSTED_ASSET } from '../metro/trustedAssetRedirect';
 import { canonicalPem, readCertificateFile } from './certificateAuthority';

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { patchProblems } from '../../plugins/release/patchProblems';
 import { CommandFailure, parseCommandLine, runCommand } from '../../dev/cli/commandLine';
 import { removeTemporaryFolder, temporaryFolder } from '../../dev/cli/lifetime';
+import { EXPO_CLI } from '../expo/expoExport';
 
 export const SPEC = {
   command: 'npm run android:prebuild --',
@@ -40,12 +41,11 @@ function prebuild(): void {
       .split('\n')
       .pop();
     if (!packed) throw new Error(`npm pack ${template} printed no file name`);
-    const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
     try {
       execFileSync(
         process.execPath,
         [
-          cli,
+          EXPO_CLI,
           'prebuild',
           '--platform',
           'android',
