@@ -12,7 +12,7 @@ import { describeWithClang, elfLibrary, removeBuiltLibraries } from '../testing/
 import { certificateKeyPin, parsePins } from './trust/certificateAuthority';
 import { releaseTrustGradle } from './trust/releaseTrustCheck';
 import { engineNotificationCode } from './engine/engineNotificationStrings';
-import { prebuild, srcTree } from '../testing/builds/prebuild';
+import { prebuild, srcTree } from '../testing/builds/prebuildCopy';
 import {
   attr,
   canonical,

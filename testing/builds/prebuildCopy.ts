@@ -1,4 +1,5 @@
-// Runs the project's prebuild as an operator and EAS Build run it, in a copy of the project.
+// Runs the one prebuild runner, tools/android/prebuild.ts, as an operator and EAS Build run it,
+// in a copy of the project.
 import { execFile, type SpawnSyncReturns } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
