@@ -244,7 +244,7 @@ describe('app.config.ts', () => {
     'refuses %s as TARVEL_CA_PEM, naming why',
     (_, name, expected) => {
       if (name.startsWith('$project/')) {
-        // The README's way to a new authority: delete the folder, and the next need makes one.
+        // docs/trust.md's way to a new authority: delete the folder, and the next need makes one.
         const machine = path.join(project, 'dev/tls/machine');
         writeFileSync(
           path.join(project, 'old-root.pem'),
@@ -372,14 +372,14 @@ describe('app.config.ts', () => {
     expect(result.stderr).not.toContain('NaN');
   }, 60_000);
 
-  describe("the README's release settings", () => {
-    /** The `export NAME=value` lines of the README's block that sets TARVEL_RELEASE=1. */
+  describe('the release settings of docs/release.md', () => {
+    /** The `export NAME=value` lines of the page's block that sets TARVEL_RELEASE=1. */
     const readmeBlock = (): Map<string, string> => {
-      const readme = readFileSync(path.join(PROJECT_ROOT, 'README.md'), 'utf8');
+      const readme = readFileSync(path.join(PROJECT_ROOT, 'docs/release.md'), 'utf8');
       const block = [...readme.matchAll(/```sh\n([\s\S]*?)```/g)]
         .map((match) => match[1] ?? '')
         .find((text) => /^export TARVEL_RELEASE=1$/m.test(text));
-      if (!block) throw new Error('README.md: no sh block with export TARVEL_RELEASE=1');
+      if (!block) throw new Error('docs/release.md: no sh block with export TARVEL_RELEASE=1');
       return new Map(
         [...block.matchAll(/^export (\w+)=(.*?)(?:\s+#.*)?$/gm)].map((match) => [
           match[1] ?? '',

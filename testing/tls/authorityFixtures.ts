@@ -379,7 +379,7 @@ export function writeAuthorityFixtures(dir: string, projectRoot: string): void {
     path.join(checkout, 'plugins/trust/refusedAuthorityPins.txt'),
   );
   const old = developmentAuthority(machine);
-  rmSync(machine, { recursive: true }); // how the README makes a new authority
+  rmSync(machine, { recursive: true }); // how docs/trust.md makes a new authority
   developmentAuthority(machine);
 
   const other = developmentAuthority(path.join(dir, 'other-checkout/dev/tls/machine'));

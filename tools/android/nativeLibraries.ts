@@ -54,7 +54,7 @@ function failWith(what: string, problems: string[], remedy: string): never {
 }
 
 const FETCH_REMEDY =
-  'Fetch them on a machine with internet: npm run android:native-libs (see "Build for Android" in README.md).';
+  'Fetch them on a machine with internet: npm run android:native-libs (see docs/release.md).';
 const PIN_REMEDY =
   'Fill in tools/android/nativeLibraries.json from the engine release: npm run android:native-libs -- pin --from <folder with its archives>.';
 const LARGE_PAGE_TITLE =
