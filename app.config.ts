@@ -3,9 +3,9 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
-import { appVersionFromEnv } from './plugins/appVersion';
-import { releaseProblems } from './plugins/releaseProblems';
-import { writeTrustedAsset } from './plugins/trustedAsset';
+import { appVersionFromEnv } from './plugins/config/appVersion';
+import { releaseProblems } from './plugins/release/releaseProblems';
+import { writeTrustedAsset } from './plugins/trust/trustedAsset';
 import { withAccessibilityStrings } from './plugins/withAccessibilityStrings';
 import { withEngine } from './plugins/withEngine';
 import { withEngineService } from './plugins/withEngineService';
@@ -18,11 +18,15 @@ import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withSystemBars } from './plugins/withSystemBars';
 import { withTelegramQuery } from './plugins/withTelegramQuery';
 import { withTrust } from './plugins/withTrust';
-import { androidPackage, buildVariableProblems, isReleaseBuild } from './plugins/buildVariables';
+import {
+  androidPackage,
+  buildVariableProblems,
+  isReleaseBuild,
+} from './plugins/config/buildVariables';
 import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
 import { SCREEN_BACKGROUND_RGB } from './src/themes/screenBackground';
-import { DENSITIES, SPLASH_LOGO_DP } from './tools/logo/launcherImages';
-import { trustSetting } from './tools/metro/trustedAssetRedirect';
+import { DENSITIES, SPLASH_LOGO_DP } from './plugins/android/launcherImages';
+import { trustSetting } from './plugins/metro/trustedAssetRedirect';
 
 /**
  * The build's settings come from the environment of the build command and are compiled

@@ -9,7 +9,7 @@
 module.exports = async function globalSetup() {
   const unregister = require('tsx/cjs/api').register();
   try {
-    require('./plugins/trustedAsset').writeTrustedAsset(__dirname, undefined);
+    require('./plugins/trust/trustedAsset').writeTrustedAsset(__dirname, undefined);
     const { ignoredFiles, openRunFolder } = require('./testing/processes/leftBehind');
     const folder = openRunFolder();
     globalThis.tarvelTestRun = {

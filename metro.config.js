@@ -2,7 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const { trustedAssetRedirect } = require('./tools/metro/trustedAssetRedirect');
+const { trustedAssetRedirect } = require('./plugins/metro/trustedAssetRedirect');
 
 const config = getDefaultConfig(__dirname);
 // Metro's caches live in the checkout's ignored .tmp/ folder, not in the temporary folder:
@@ -13,10 +13,10 @@ config.cacheStores = [new FileStore({ root: METRO_CACHE })];
 config.fileMapCacheDirectory = METRO_CACHE;
 // The shipped certificate authority is read as an asset at start-up; the web build carries
 // its text inside the bundle instead, and keeps only the colours Paper reads of its
-// Material Design 2 table (tools/metro/transformWorker.js).
+// Material Design 2 table (plugins/metro/transformWorker.js).
 // The browser's text fonts are WOFF2 files (tools/font/buildWebFonts.ts).
 config.resolver.assetExts.push('pem', 'woff2');
-config.transformerPath = require.resolve('./tools/metro/transformWorker');
+config.transformerPath = require.resolve('./plugins/metro/transformWorker');
 // The build's settings (app.config.ts reads them from TARVEL_* variables) are compiled into
 // the transformed modules (the web's copy of the app's config is inlined into expo-constants
 // when it is transformed), and Metro's cache key sees neither the environment nor the config:

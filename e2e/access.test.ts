@@ -4,7 +4,7 @@ import type { PreviewPaces } from '../src/platform/preview/previewPaces';
 import { settingsFromEnv } from '../src/settingsSchema';
 import { adLoaded } from '../testing/browser/adLoaded';
 import { browserTestBed } from '../testing/browser/browserTestBed';
-import { describeInBrowser } from '../testing/browser/chromium';
+import { describeInBrowser } from '../testing/browser/describeInBrowser';
 import { box, openHome, PHONE, type Box } from '../testing/browser/homePage';
 import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
 

@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { adLoaded } from '../testing/browser/adLoaded';
 import { browserTestBed } from '../testing/browser/browserTestBed';
-import { describeInBrowser } from '../testing/browser/chromium';
+import { describeInBrowser } from '../testing/browser/describeInBrowser';
 import { button, messageBar, permission, tag } from '../testing/browser/homePage';
 import { pageSettled, watchRequests } from '../testing/browser/pageSettled';
 import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { PreviewPaces } from '../src/platform/preview/previewPaces';
 import { adLoaded } from '../testing/browser/adLoaded';
 import { browserTestBed } from '../testing/browser/browserTestBed';
-import { describeInBrowser } from '../testing/browser/chromium';
+import { describeInBrowser } from '../testing/browser/describeInBrowser';
 import {
   box,
   button,

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { settingsFromEnv } from '../src/settingsSchema';
 import { browserTestBed } from '../testing/browser/browserTestBed';
-import { describeInBrowser } from '../testing/browser/chromium';
+import { describeInBrowser } from '../testing/browser/describeInBrowser';
 import { box, openHome, PHONE, screenshot, textBox } from '../testing/browser/homePage';
 import { playVisibility, setHidden } from '../testing/browser/pageVisibility';
 

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 
 import { createAuthority } from '../dev/tls/certificates';
-import { canonicalPem, readCertificateFile } from './certificateAuthority';
+import { canonicalPem, readCertificateFile } from './trust/certificateAuthority';
 import {
   SHIPPED_FONTS,
   VECTOR_ICONS,

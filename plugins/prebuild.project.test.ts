@@ -9,10 +9,10 @@ import { XML } from 'expo/config-plugins';
 import { createAuthority } from '../dev/tls/certificates';
 import { ABIS, REQUIRED_LIBRARIES, sha256 } from '../tools/android/nativeLibraryPins';
 import { describeWithClang, elfLibrary, removeBuiltLibraries } from '../testing/elf/elfLibraries';
-import { certificateKeyPin, parsePins } from './certificateAuthority';
-import { releaseTrustGradle } from './releaseTrustCheck';
-import { engineNotificationCode } from './engineNotificationStrings';
-import { prebuild, srcTree } from '../testing/builds/prebuild';
+import { certificateKeyPin, parsePins } from './trust/certificateAuthority';
+import { releaseTrustGradle } from './trust/releaseTrustCheck';
+import { engineNotificationCode } from './engine/engineNotificationStrings';
+import { prebuild, srcTree } from '../testing/builds/prebuildCopy';
 import {
   attr,
   canonical,
@@ -27,12 +27,12 @@ import {
   removeProject,
   runNode,
 } from '../testing/builds/projectCopy';
-import { OPERATOR_ASSET } from './trustedAsset';
+import { OPERATOR_ASSET } from './trust/trustedAsset';
 import { ENGINE_STRINGS_FILE, ENGINE_STRINGS_RU } from './withEngineStrings';
 import { ACCESSIBILITY_STRINGS_FILE } from './withAccessibilityStrings';
-import { libraryStrings } from './libraryStrings';
+import { libraryStrings } from './android/libraryStrings';
 import { SCREEN_BACKGROUND_RGB } from '../src/themes/screenBackground';
-import { DENSITIES, launcherImages } from '../tools/logo/launcherImages';
+import { DENSITIES, launcherImages } from './android/launcherImages';
 
 let project: string;
 let android: string;
@@ -235,7 +235,7 @@ describe('trust', () => {
 
     it('reads the committed refused pins, the retired development key among them, and the machine authority', () => {
       const pins = fileOf('refusedPinsFile');
-      expect(pins).toBe(path.join(project, 'plugins/refusedAuthorityPins.txt'));
+      expect(pins).toBe(path.join(project, 'plugins/trust/refusedAuthorityPins.txt'));
       const retired = new X509Certificate(
         readFileSync(path.join(project, 'testing/tls/retired-development-ca.pem')),
       );
@@ -249,7 +249,7 @@ describe('trust', () => {
       );
     });
 
-    it('is the script whose rules plugins/releaseTrustCheck.test.ts runs under Groovy', () => {
+    it('is the script whose rules plugins/trust/releaseTrustCheck.test.ts runs under Groovy', () => {
       expect(script()).toBe(releaseTrustGradle('tarvel_ca'));
     });
   });

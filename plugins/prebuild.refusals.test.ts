@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { developmentAuthority } from '../dev/tls/certificates';
 import { writeAuthorityFixtures, writeRefusedBundle } from '../testing/tls/authorityFixtures';
-import { runPrebuild } from '../testing/builds/prebuild';
+import { runPrebuild } from '../testing/builds/prebuildCopy';
 import { copyProject, removeProject } from '../testing/builds/projectCopy';
 
 describe('trust', () => {

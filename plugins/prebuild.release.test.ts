@@ -17,11 +17,11 @@ import { XML } from 'expo/config-plugins';
 import { createAuthority } from '../dev/tls/certificates';
 import { NO_SHIPPED_AUTHORITY } from '../src/platform/shippedAuthority';
 import { describeOnGroovy, runGradleScript } from '../testing/builds/gradleStandIns';
-import { prebuild, runPrebuild, srcTree } from '../testing/builds/prebuild';
+import { prebuild, runPrebuild, srcTree } from '../testing/builds/prebuildCopy';
 import { attr, canonical, children, type Node } from '../testing/builds/prebuiltFiles';
 import { copyProject, removeProject } from '../testing/builds/projectCopy';
 import { RELEASE_SETTINGS_ENV } from '../testing/builds/releaseEnv';
-import { OPERATOR_ASSET } from './trustedAsset';
+import { OPERATOR_ASSET } from './trust/trustedAsset';
 
 describe('a release for an API server whose certificate a public authority issued', () => {
   /** Every setting a release requires, the authority aside. */

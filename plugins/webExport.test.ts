@@ -13,7 +13,7 @@ import {
   filesUnder,
 } from '../testing/builds/exportContents';
 import { PROJECT_ROOT } from '../testing/builds/projectCopy';
-import { TRUSTED_ASSET } from './trustedAsset';
+import { TRUSTED_ASSET } from './trust/trustedAsset';
 
 let build: WebBuild;
 let page: string;

@@ -6,7 +6,7 @@ import { XML } from 'expo/config-plugins';
 
 import { runFileMods } from '../testing/builds/fileMods';
 
-import { libraryStrings } from './libraryStrings';
+import { libraryStrings } from './android/libraryStrings';
 import {
   ACCESSIBILITY_STRINGS_FILE,
   ACCESSIBILITY_STRINGS_RU,

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
-import { libraryStrings } from './libraryStrings';
+import { libraryStrings } from './android/libraryStrings';
 import { androidStringText } from './withEngineStrings';
 
 /**

@@ -10,8 +10,11 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
-import { RELEASE_NATIVE_LIBS_SCRIPT, releaseNativeLibsGradle } from './releaseNativeLibsCheck';
-import { RELEASE_PATCH_SCRIPT, releasePatchGradle } from './releasePatchCheck';
+import {
+  RELEASE_NATIVE_LIBS_SCRIPT,
+  releaseNativeLibsGradle,
+} from './release/releaseNativeLibsCheck';
+import { RELEASE_PATCH_SCRIPT, releasePatchGradle } from './release/releasePatchCheck';
 
 /** The engine's OpenVPN core, a Gradle project of its own inside its npm package. */
 export const ENGINE_CORE_INCLUDE = `include ':vpnLib'
@@ -63,8 +66,8 @@ tasks.named("preBuild") { dependsOn verifyEngineNativeLibraries }
  * react-native-simple-openvpn: the Gradle include of its core, legacy JNI packaging (the core
  * runs its libovpnexec.so as a program, which needs the libraries extracted on install), and
  * the native libraries with their checks: every build's, and a release's before each
- * non-debuggable variant (plugins/releaseNativeLibsCheck.ts), and a release's check that the
- * engine carries its patch (plugins/releasePatchCheck.ts). Its own manifest declares the VPN
+ * non-debuggable variant (plugins/release/releaseNativeLibsCheck.ts), and a release's check that the
+ * engine carries its patch (plugins/release/releasePatchCheck.ts). Its own manifest declares the VPN
  * service.
  */
 export const withEngine: ConfigPlugin = (config) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
-import { engineNotificationCode } from './engineNotificationStrings';
+import { engineNotificationCode } from './engine/engineNotificationStrings';
 
 /**
  * The engine's texts that its notification and its channels show, in Russian. An app string of

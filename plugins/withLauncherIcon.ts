@@ -9,7 +9,7 @@ import {
 } from 'expo/config-plugins';
 
 import { SCREEN_BACKGROUND_RGB } from '../src/themes/screenBackground';
-import { DENSITIES, LAUNCHER_DIR } from '../tools/logo/launcherImages';
+import { DENSITIES, LAUNCHER_DIR } from './android/launcherImages';
 
 /** The adaptive icon's background colour resource: the screen's colour. */
 export const ICON_BACKGROUND = 'iconBackground';
@@ -25,7 +25,7 @@ export const ADAPTIVE_ICON_XML = `<?xml version="1.0" encoding="utf-8"?>
 `;
 
 /**
- * The app's own launcher icon, drawn from its logo (tools/logo/launcherImages.ts, committed in
+ * The app's own launcher icon, drawn from its logo (plugins/android/launcherImages.ts, committed in
  * plugins/android/launcher/): every mipmap folder the template brought is emptied first, so
  * none of its images (the Android robot) is left, then holds our icons at its density; the
  * adaptive icon (round and square alike) layers them over the screen's colour, with a

@@ -9,11 +9,11 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
-import { DEVELOPMENT_CERT_FILE, developmentAuthority } from '../dev/tls/certificates';
-import { authorityProblems, canonicalPem, readCertificateFile } from './certificateAuthority';
-import { RELEASE_TRUST_SCRIPT, releaseTrustGradle } from './releaseTrustCheck';
-import { systemTrustGradle } from './systemTrustCheck';
-import { SYSTEM_TRUST } from './trustedAsset';
+import { DEVELOPMENT_CERT_FILE, developmentAuthority } from './trust/developmentAuthority';
+import { authorityProblems, canonicalPem, readCertificateFile } from './trust/certificateAuthority';
+import { RELEASE_TRUST_SCRIPT, releaseTrustGradle } from './trust/releaseTrustCheck';
+import { systemTrustGradle } from './trust/systemTrustCheck';
+import { SYSTEM_TRUST } from './trust/trustedAsset';
 
 /** The raw resource (res/raw/<name>.pem) of main: the operator's authority, TARVEL_CA_PEM. */
 export const CA_RESOURCE = 'tarvel_ca';
@@ -80,8 +80,8 @@ const MARK = '// Release trust (plugins/withTrust.ts)';
  * cleartext is forbidden. The debug and debugOptimized source sets add this machine's development
  * authority as a raw resource of their own and let the app reach Metro in clear. A Gradle
  * check stops every non-debuggable variant without an operator's authority, or with one that
- * is refused by the same rules as here (plugins/releaseTrustCheck.ts); with `system`, one that
- * ships an authority after all (plugins/systemTrustCheck.ts).
+ * is refused by the same rules as here (plugins/trust/releaseTrustCheck.ts); with `system`, one that
+ * ships an authority after all (plugins/trust/systemTrustCheck.ts).
  */
 export const withTrust: ConfigPlugin<{ pemFile?: string }> = (config, { pemFile }) => {
   config = withDangerousMod(config, [

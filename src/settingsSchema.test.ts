@@ -338,10 +338,10 @@ describe('a refused number', () => {
   });
 });
 
-describe("the README's settings table", () => {
+describe('the settings table of docs/settings.md', () => {
   /** The compiled-in settings' rows of the table, in its order: variable and default. */
   const rows = (): [string, string][] => {
-    const readme = readFileSync(path.join(__dirname, '../README.md'), 'utf8');
+    const readme = readFileSync(path.join(__dirname, '../docs/settings.md'), 'utf8');
     const variables = Object.values(SETTING_VARIABLES);
     return [...readme.matchAll(/^\| `(\w+)` +\|[^|]*\| `([^`]*)` +\|$/gm)]
       .map((match): [string, string] => [match[1] ?? '', match[2] ?? ''])

@@ -8,7 +8,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { alive, freePort } from '../testing/processes/processes';
 
 const ROOT = path.resolve(__dirname, '..');
-const END_WITH_PARENT = path.join(__dirname, 'cli/endWithParent.cjs');
+const END_WITH_PARENT = path.join(__dirname, '../dev/cli/endWithParent.cjs');
 
 /** npm's own script, which the `npm` on PATH runs with Node. */
 function npmCli(): string {

@@ -6,8 +6,8 @@ import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { CommandFailure, parseCommandLine, runCommand, UsageError } from './cli/commandLine';
-import { spawnChild } from './cli/lifetime';
+import { CommandFailure, parseCommandLine, runCommand, UsageError } from '../dev/cli/commandLine';
+import { spawnChild } from '../dev/cli/lifetime';
 import { ExpoExportFailure, expoExport } from './expo/expoExport';
 
 const ROOT = path.resolve(__dirname, '..');

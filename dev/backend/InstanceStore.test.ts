@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
-import { CommandFailure } from '../../tools/cli/commandLine';
+import { CommandFailure } from '../cli/commandLine';
 import { FolderInUse, LOCK_NAME } from './folderLock';
 import { type Instance, InstanceStore, LOG_NAME, OLD_NAME, StoreDamaged } from './InstanceStore';
 

@@ -3,7 +3,7 @@ import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 
-import { CommandFailure } from '../../tools/cli/commandLine';
+import { CommandFailure } from '../cli/commandLine';
 import { isRunning, lockFolder } from './folderLock';
 
 export interface Instance {

@@ -15,7 +15,7 @@ import { createInterface } from 'node:readline';
 import { FolderInUse, LOCK_NAME, lockFolder } from './folderLock';
 
 const ROOT = path.resolve(__dirname, '../..');
-const TAKER = path.join(__dirname, 'fixtures/lockTaker.ts');
+const TAKER = path.join(__dirname, '../../testing/backend/lockTaker.ts');
 /** Above any pid_max: a pid that never runs. */
 const GONE = 999_999_999;
 

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { CommandFailure } from '../../tools/cli/commandLine';
+import { CommandFailure } from '../cli/commandLine';
 
 /** The lock file in a data folder: the owning process's pid and a newline. */
 export const LOCK_NAME = 'backend.lock';

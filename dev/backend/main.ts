@@ -1,13 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import {
-  CommandFailure,
-  parseCommandLine,
-  runCommand,
-  UsageError,
-} from '../../tools/cli/commandLine';
-import { onStop } from '../../tools/cli/lifetime';
+import { CommandFailure, parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
+import { onStop } from '../cli/lifetime';
 import {
   DEVELOPMENT_NAMES,
   developmentAuthority,

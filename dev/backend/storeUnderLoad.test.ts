@@ -8,7 +8,7 @@ import { LOCK_NAME } from './folderLock';
 import { LOG_NAME } from './InstanceStore';
 
 const ROOT = path.resolve(__dirname, '../..');
-const FIXTURE = path.join(__dirname, 'fixtures/backendOnFolder.ts');
+const FIXTURE = path.join(__dirname, '../../testing/backend/backendOnFolder.ts');
 const MAIN = path.join(__dirname, 'main.ts');
 
 interface Running {

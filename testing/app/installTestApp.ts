@@ -1,20 +1,16 @@
-import { createApp, type AppContext } from '../../src/AppContext';
+import { composeApp, developmentSettings } from '../../tools/app/composeApp';
+import type { AppContext } from '../../src/AppContext';
 import { MemorySecureStore } from '../../src/platform/node/MemorySecureStore';
 import { NodeOsInfo } from '../../src/platform/node/NodeOsInfo';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
 import { NodeTlsTrust } from '../../src/platform/node/NodeTlsTrust';
 import type { Platform } from '../../src/platform/Platform';
-import { settingsFromEnv, type Settings } from '../../src/settingsSchema';
 
 /** The settings of a development build, with `patch` on top. */
-export function testSettings(patch: Partial<Settings> = {}): Settings {
-  return { ...settingsFromEnv({}), ...patch };
-}
+export const testSettings = developmentSettings;
 
 /** Composes a test's app: these adapters, and development settings patched. */
-export function composeTestApp(platform: Platform, settings: Partial<Settings> = {}): AppContext {
-  return createApp({ platform, settings: testSettings(settings) });
-}
+export const composeTestApp = composeApp;
 
 export interface TestApp {
   app: AppContext;

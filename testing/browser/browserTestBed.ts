@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { launchChromium } from './chromium';
+import { launchChromium } from '../../tools/browser/chromium';
 import { PHONE } from './homePage';
 import { startPreview, type Preview } from './preview';
 

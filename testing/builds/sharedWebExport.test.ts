@@ -78,12 +78,12 @@ describe('the run’s export', () => {
 });
 
 it.each`
-  file                                        | reads
-  ${'/repo/e2e/road.test.ts'}                 | ${true}
-  ${'/repo/testing/browser/chromium.test.ts'} | ${false}
-  ${'/repo/plugins/webExport.test.ts'}        | ${true}
-  ${'/repo/plugins/export.test.ts'}           | ${false}
-  ${'/repo/src/e2e.test.ts'}                  | ${false}
+  file                                      | reads
+  ${'/repo/e2e/road.test.ts'}               | ${true}
+  ${'/repo/tools/browser/chromium.test.ts'} | ${false}
+  ${'/repo/plugins/webExport.test.ts'}      | ${true}
+  ${'/repo/plugins/export.test.ts'}         | ${false}
+  ${'/repo/src/e2e.test.ts'}                | ${false}
 `('$file reads the export: $reads', ({ file, reads }: { file: string; reads: boolean }) => {
   expect(readsWebExport(file)).toBe(reads);
 });

@@ -375,11 +375,11 @@ export function writeAuthorityFixtures(dir: string, projectRoot: string): void {
   const machine = path.join(checkout, 'dev/tls/machine');
   mkdirSync(path.join(checkout, 'plugins'), { recursive: true });
   cpSync(
-    path.join(projectRoot, 'plugins/refusedAuthorityPins.txt'),
-    path.join(checkout, 'plugins/refusedAuthorityPins.txt'),
+    path.join(projectRoot, 'plugins/trust/refusedAuthorityPins.txt'),
+    path.join(checkout, 'plugins/trust/refusedAuthorityPins.txt'),
   );
   const old = developmentAuthority(machine);
-  rmSync(machine, { recursive: true }); // how the README makes a new authority
+  rmSync(machine, { recursive: true }); // how docs/trust.md makes a new authority
   developmentAuthority(machine);
 
   const other = developmentAuthority(path.join(dir, 'other-checkout/dev/tls/machine'));
@@ -410,8 +410,8 @@ export function writeAuthorityFixtures(dir: string, projectRoot: string): void {
   // A fresh build machine's checkout: the committed pins, and no development authority made.
   mkdirSync(path.join(dir, 'fresh-checkout/plugins'), { recursive: true });
   cpSync(
-    path.join(projectRoot, 'plugins/refusedAuthorityPins.txt'),
-    path.join(dir, 'fresh-checkout/plugins/refusedAuthorityPins.txt'),
+    path.join(projectRoot, 'plugins/trust/refusedAuthorityPins.txt'),
+    path.join(dir, 'fresh-checkout/plugins/trust/refusedAuthorityPins.txt'),
   );
   if (readFileSync(path.join(machine, 'ca.pem'), 'utf8') === old.certPem) {
     throw new Error('the development authority was not made anew');

@@ -126,4 +126,4 @@ export const LARGE_PAGE_CONSEQUENCE =
   'A phone with 16 KB pages cannot load these libraries, so the engine fails at the first ' +
   'connect, and Google Play refuses new apps and updates targeting Android 15 or newer that ' +
   'carry them. Libraries built with NDK r28 or newer (or linked with -z max-page-size=16384) ' +
-  'are needed: see "Build for Android" in README.md.';
+  'are needed: see docs/release.md.';

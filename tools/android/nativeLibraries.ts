@@ -17,7 +17,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
+import { parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
 import { MAX_LIBRARY_BYTES } from './elfFile';
 import { engineLibrarySet, LARGE_PAGE_CONSEQUENCE } from './engineLibrarySet';
 import {
@@ -54,7 +54,7 @@ function failWith(what: string, problems: string[], remedy: string): never {
 }
 
 const FETCH_REMEDY =
-  'Fetch them on a machine with internet: npm run android:native-libs (see "Build for Android" in README.md).';
+  'Fetch them on a machine with internet: npm run android:native-libs (see docs/release.md).';
 const PIN_REMEDY =
   'Fill in tools/android/nativeLibraries.json from the engine release: npm run android:native-libs -- pin --from <folder with its archives>.';
 const LARGE_PAGE_TITLE =

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 
 import { isRecord } from '../../src/isRecord';
-import { CommandFailure } from '../cli/commandLine';
+import { CommandFailure } from '../../dev/cli/commandLine';
 
 /** The architectures the app is built for (the template's reactNativeArchitectures). */
 export const ABIS = ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'] as const;

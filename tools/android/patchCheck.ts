@@ -2,8 +2,8 @@
 // does before it starts; the Gradle check of every non-debuggable variant runs it.
 //
 //   node --import tsx tools/android/patchCheck.ts      (in the project root)
-import { patchProblems } from '../../plugins/patchProblems';
-import { CommandFailure, parseCommandLine, runCommand } from '../cli/commandLine';
+import { patchProblems } from '../../plugins/release/patchProblems';
+import { CommandFailure, parseCommandLine, runCommand } from '../../dev/cli/commandLine';
 
 const SPEC = {
   command: 'node --import tsx tools/android/patchCheck.ts',

@@ -5,9 +5,10 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { patchProblems } from '../../plugins/patchProblems';
-import { CommandFailure, parseCommandLine, runCommand } from '../cli/commandLine';
-import { removeTemporaryFolder, temporaryFolder } from '../cli/lifetime';
+import { patchProblems } from '../../plugins/release/patchProblems';
+import { CommandFailure, parseCommandLine, runCommand } from '../../dev/cli/commandLine';
+import { removeTemporaryFolder, temporaryFolder } from '../../dev/cli/lifetime';
+import { EXPO_CLI } from '../expo/expoExport';
 
 export const SPEC = {
   command: 'npm run android:prebuild --',
@@ -40,12 +41,11 @@ function prebuild(): void {
       .split('\n')
       .pop();
     if (!packed) throw new Error(`npm pack ${template} printed no file name`);
-    const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
     try {
       execFileSync(
         process.execPath,
         [
-          cli,
+          EXPO_CLI,
           'prebuild',
           '--platform',
           'android',

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startBackend, type Backend } from '../../dev/backend/server';
-import { CHROMIUM_HINT, findChromium, launchChromium } from '../../testing/browser/chromium';
+import { CHROMIUM_HINT, findChromium, launchChromium } from '../browser/chromium';
 import type { BenchPart } from './BenchTable';
 import { expoExport } from '../expo/expoExport';
 import { exportedBundle } from './exportedBundle';

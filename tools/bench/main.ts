@@ -3,8 +3,8 @@
 // rewrites the page with what it measured).
 import path from 'node:path';
 
-import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
-import { removeTemporaryFolder, temporaryFolder } from '../cli/lifetime';
+import { parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
+import { removeTemporaryFolder, temporaryFolder } from '../../dev/cli/lifetime';
 
 import { renderTable, type BenchPart } from './BenchTable';
 import { describeMachine } from './machine';

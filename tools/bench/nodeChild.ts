@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { spawnChild } from '../cli/lifetime';
+import { spawnChild } from '../../dev/cli/lifetime';
 import { ROOT } from './paths';
 
 /**

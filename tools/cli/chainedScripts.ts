@@ -2,7 +2,7 @@
 // to the last program of a chain only, after the others had run, so each chain is run by
 // scriptSteps.ts and answers like every other tool. Operands (test paths, file patterns)
 // still go to the last program, as npm gave them.
-import type { CommandSpec } from './commandLine';
+import type { CommandSpec } from '../../dev/cli/commandLine';
 
 type Step = readonly [program: string, ...args: string[]] | { script: ChainedScript };
 

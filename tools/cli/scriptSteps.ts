@@ -3,8 +3,8 @@
 import path from 'node:path';
 
 import { chainPrograms, chainSpec, isChainedScript } from './chainedScripts';
-import { parseCommandLine, runCommand, UsageError } from './commandLine';
-import { spawnChild, temporaryFolder } from './lifetime';
+import { parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
+import { spawnChild, temporaryFolder } from '../../dev/cli/lifetime';
 
 const ROOT = path.resolve(__dirname, '../..');
 

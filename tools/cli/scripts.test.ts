@@ -1,4 +1,4 @@
-// Every script the README and `npm run` list answers like a tool: `--help` prints its usage
+// Every script that tools/README.md and `npm run` list answers like a tool: `--help` prints its usage
 // and does nothing else, a wrong command line is one line naming the fault and the usage
 // (exit 2), and an expected failure one message (exit 1), never a stack trace. One real run
 // of each shows that npm reaches the script's own command line, which is then held to the
@@ -20,7 +20,12 @@ import { spec as logoSpec } from '../logo/renderLogo';
 import { spec as soakSpec } from '../soak/main';
 import { spec as startSpec } from '../start';
 import { chainSpec } from './chainedScripts';
-import { failureReport, parseCommandLine, UsageError, type CommandSpec } from './commandLine';
+import {
+  failureReport,
+  parseCommandLine,
+  UsageError,
+  type CommandSpec,
+} from '../../dev/cli/commandLine';
 import { freePort } from '../../testing/processes/processes';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -162,6 +167,27 @@ it('lists every script of package.json but the install hook', () => {
       .filter((name) => name !== 'postinstall')
       .sort(),
   );
+});
+
+it('gives every script of package.json but the install hook its line in tools/README.md', () => {
+  const { scripts } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const table = readFileSync(path.join(ROOT, 'tools/README.md'), 'utf8');
+  const lines = table.split('\n').filter((line) => line.startsWith('| `'));
+  for (const [name, command] of Object.entries(scripts)) {
+    if (name === 'postinstall') continue;
+    const typed = name === 'start' || name === 'test' ? `\`npm ${name}\`` : `\`npm run ${name}\``;
+    const line = lines.find((row) => row.includes(typed));
+    expect({ name, line: line !== undefined }).toEqual({ name, line: true });
+    // The line's tool is the file the script runs (named from tools/, as the table names it).
+    const file = /(\S+\.ts)(?:\s|$)/.exec(command)?.[1] ?? '';
+    expect({ name, file, listed: line?.includes(`\`${path.relative('tools', file)}\``) }).toEqual({
+      name,
+      file,
+      listed: true,
+    });
+  }
 });
 
 describe.each(SCRIPTS)('%s', (_name, script) => {

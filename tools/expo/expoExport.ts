@@ -1,8 +1,9 @@
-// Expo's CLI as every tool and test here runs it: offline, without telemetry or the developer
+// Expo's CLI as every tool and test here finds it (EXPO_CLI, also for the prebuild of
+// tools/android/prebuild.ts) and exports with it: offline, without telemetry or the developer
 // tools' download, as a child that ends with the tool that started it.
 import path from 'node:path';
 
-import { spawnChild } from '../cli/lifetime';
+import { spawnChild } from '../../dev/cli/lifetime';
 
 const ROOT = path.resolve(__dirname, '../..');
 export const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });

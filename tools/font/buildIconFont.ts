@@ -7,7 +7,7 @@ import path from 'node:path';
 import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
-import { parseCommandLine, runCommand } from '../cli/commandLine';
+import { parseCommandLine, runCommand } from '../../dev/cli/commandLine';
 import { iconFontCommand as spec } from './iconFontCommand';
 import { DESCENT, ICON_FONT_FAMILY, ICON_GLYPHS, UNITS_PER_EM } from './iconGlyphs';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { parseCommandLine, runCommand } from '../cli/commandLine';
+import { parseCommandLine, runCommand } from '../../dev/cli/commandLine';
 
 const ROOT = path.resolve(__dirname, '../..');
 export const WEB_FONTS_DIR = path.join(ROOT, 'src/resources/fonts/web');

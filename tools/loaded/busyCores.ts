@@ -1,10 +1,10 @@
-// Processes that keep cores busy, ended with the tool that started them (tools/cli/lifetime.ts).
+// Processes that keep cores busy, ended with the tool that started them (dev/cli/lifetime.ts).
 import type { ChildProcess } from 'node:child_process';
 
-import { spawnChild } from '../cli/lifetime';
+import { spawnChild } from '../../dev/cli/lifetime';
 
 // Spins in slices and yields between them, so that the child still sees the pipe from the tool
-// close (tools/cli/endWithParent.cjs) and ends even when the tool is killed outright.
+// close (dev/cli/endWithParent.cjs) and ends even when the tool is killed outright.
 const SPIN = `
 const spin = () => {
   for (const end = Date.now() + 50; Date.now() < end; );

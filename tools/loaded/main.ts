@@ -4,8 +4,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
-import { onStop, spawnChild, temporaryFolder } from '../cli/lifetime';
+import { parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
+import { onStop, spawnChild, temporaryFolder } from '../../dev/cli/lifetime';
 import { keepCoresBusy } from './busyCores';
 import { TIMING_SENSITIVE_TESTS } from './timingSensitiveTests';
 

@@ -2,7 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { LOGO_ASPECT_RATIO, LOGO_DRAWN_WIDTH } from '../../src/resources/images/logoSize';
-import { DENSITIES, LAUNCHER_DIR, SPLASH_LOGO_DP, launcherImages } from './launcherImages';
+import {
+  DENSITIES,
+  LAUNCHER_DIR,
+  SPLASH_LOGO_DP,
+  launcherImages,
+} from '../../plugins/android/launcherImages';
 import { DENSITY, LOGO_PNG, LOGO_SVG, renderLogo } from './renderLogo';
 
 function pngSize(bytes: Buffer): { width: number; height: number } {

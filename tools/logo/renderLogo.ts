@@ -7,9 +7,9 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { parseCommandLine, runCommand } from '../cli/commandLine';
+import { parseCommandLine, runCommand } from '../../dev/cli/commandLine';
 import { LOGO_DRAWN_WIDTH } from '../../src/resources/images/logoSize';
-import { LAUNCHER_DIR, launcherImages } from './launcherImages';
+import { LAUNCHER_DIR, launcherImages } from '../../plugins/android/launcherImages';
 
 const ROOT = path.resolve(__dirname, '../..');
 export const LOGO_SVG = path.join(ROOT, 'src/resources/images/logo.svg');

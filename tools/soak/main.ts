@@ -1,7 +1,7 @@
 // `npm run soak`: 1,000 connect attempts under faults against the development backend.
 // `npm run soak -- --seed N --attempts N` plays a run again.
-import { parseCommandLine, runCommand, UsageError } from '../cli/commandLine';
-import { onStop } from '../cli/lifetime';
+import { parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
+import { onStop } from '../../dev/cli/lifetime';
 import { startNodeApp } from './nodeApp';
 import { runSoak } from './runSoak';
 

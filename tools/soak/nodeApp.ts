@@ -1,16 +1,17 @@
 // The app's own code under plain Node against the development backend on loopback over
-// HTTPS, for the soak and the benchmarks.
+// HTTPS, for the soak and the benchmarks (composed by ../app/composeApp.ts, as the tests' are).
 import https from 'node:https';
 import path from 'node:path';
 
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { developmentAuthority, issueServerCertificate } from '../../dev/tls/certificates';
-import { writeTrustedAsset } from '../../plugins/trustedAsset';
-import { createApp, type AppContext } from '../../src/AppContext';
+import { writeTrustedAsset } from '../../plugins/trust/trustedAsset';
+import type { AppContext } from '../../src/AppContext';
 import { checkSubjectAltNames } from '../../src/platform/node/checkSubjectAltNames';
 import { nodePlatform } from '../../src/platform/node/nodePlatform';
 import type { Platform } from '../../src/platform/Platform';
-import { settingsFromEnv, type Settings } from '../../src/settingsSchema';
+import type { Settings } from '../../src/settingsSchema';
+import { composeApp, developmentSettings } from '../app/composeApp';
 import { bareRequest } from './bareHttps';
 import { startBackendProcess } from './backendProcess';
 
@@ -45,13 +46,12 @@ export async function startNodeApp(options: NodeAppOptions = {}): Promise<NodeAp
         port: 0,
         tls: issueServerCertificate(authority, ['127.0.0.1', 'localhost']),
       });
-  const settings: Settings = {
-    ...settingsFromEnv({}),
+  const settings: Settings = developmentSettings({
     apiBaseUrl: `${backend.url}/api`,
     ...(options.receiveTimeoutMs === undefined
       ? {}
       : { receiveTimeoutMs: options.receiveTimeoutMs }),
-  };
+  });
   const agent = new https.Agent({
     keepAlive: true,
     ca: authority.certPem,
@@ -66,7 +66,7 @@ export async function startNodeApp(options: NodeAppOptions = {}): Promise<NodeAp
     settings,
     agent,
     compose: (overrides, patch = {}) =>
-      createApp({ platform: nodePlatform(overrides), settings: { ...settings, ...patch } }),
+      composeApp(nodePlatform(overrides), { ...settings, ...patch }),
     setScenario: (patch) => scenario('POST', patch),
     resetScenario: () => scenario('DELETE'),
     close: async () => {

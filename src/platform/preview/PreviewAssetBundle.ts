@@ -2,7 +2,7 @@ import type { AssetBundle, AssetPath } from '../AssetBundle';
 
 /**
  * The text of each asset the app reads. The web build makes a `.pem` a module of its text
- * (tools/metro/transformWorker.js), so start-up has it without a request of its own.
+ * (plugins/metro/transformWorker.js), so start-up has it without a request of its own.
  * Metro bundles files only through static requires, so the table is written out.
  */
 const ASSET_TEXTS = {
