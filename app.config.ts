@@ -3,9 +3,11 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
+import { androidStringProblem } from './plugins/androidStringResource';
 import { appVersionFromEnv } from './plugins/appVersion';
 import { releaseProblems } from './plugins/releaseProblems';
 import { writeTrustedAsset } from './plugins/trustedAsset';
+import { withAppName } from './plugins/withAppName';
 import { withEngine } from './plugins/withEngine';
 import { withEngineService } from './plugins/withEngineService';
 import { withEngineStrings } from './plugins/withEngineStrings';
@@ -48,8 +50,12 @@ class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
+/** The launcher label is a string resource: a name it cannot hold is refused here, not by Gradle. */
+const appNameIssue = androidStringProblem(settings.appName);
+
 const problems = [
   ...settingsProblems(settings, env),
+  ...(appNameIssue ? [`TARVEL_APP_NAME cannot be the launcher label (${appNameIssue})`] : []),
   ...buildVariableProblems(env),
   ...versionProblems,
   ...(isReleaseBuild(env) ? releaseProblems(env, __dirname) : []),
@@ -158,4 +164,5 @@ export default (context: ConfigContext): ExpoConfig =>
     withLauncherIcon,
     withSystemBars,
     withReleaseSigning,
+    [withAppName, { appName: settings.appName }],
   ]);
