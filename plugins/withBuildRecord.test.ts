@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createAuthority } from '../dev/tls/certificates';
+import { describeOnGroovy, runGradleScript } from '../testing/builds/gradleStandIns';
 import { canonical } from '../testing/builds/prebuiltFiles';
 import { prebuild } from '../testing/builds/prebuild';
 import {
@@ -17,7 +18,7 @@ import {
 } from '../testing/builds/projectCopy';
 import { RELEASE_SETTINGS_ENV } from '../testing/builds/releaseEnv';
 import { RECORD_FILE, RECORD_VARIABLE } from '../tools/metro/buildRecord';
-import { BUILD_RECORD_GRADLE } from './withBuildRecord';
+import { BUILD_RECORD_GRADLE, RELEASE_RECORD_SCRIPT, RELEASE_RECORD_TASK } from './withBuildRecord';
 
 const OPERATOR_URL = 'https://record.example.com/api';
 
@@ -125,7 +126,7 @@ function bundleAsGradle(project: string, shell: Env): string {
 
 it('wires the bundle step and the build commands to the record', () => {
   const gradle = readFileSync(path.join(operator, 'android/app/build.gradle'), 'utf8');
-  expect(gradle).toContain(BUILD_RECORD_GRADLE);
+  expect(gradle).toContain(`${BUILD_RECORD_GRADLE}apply from: "${RELEASE_RECORD_SCRIPT}"`);
   const recorded = JSON.parse(readFileSync(record(operator), 'utf8')) as {
     variables: Record<string, string | null>;
   };
@@ -183,4 +184,36 @@ it('a development build keeps its defaults, and a differing shell only warns', (
   });
   expect(config?.extra.settings.apiBaseUrl).toBe('https://10.0.2.2:8443/api');
   expect(printed).toMatch(/The shell's TARVEL_API_BASE_URL differs/);
+});
+
+describeOnGroovy("the release's check of the recorded asset, under stand-ins for Gradle", () => {
+  const check = (project: string) =>
+    runGradleScript(
+      path.join(project, 'android/app', RELEASE_RECORD_SCRIPT),
+      path.join(project, 'android/app'),
+      path.join(project, 'android'),
+    );
+
+  it('passes the asset main ships, and refuses another one in its place', () => {
+    expect(check(operator)).toEqual({
+      wired: [`release ${RELEASE_RECORD_TASK}`],
+      outcomes: [`passed ${RELEASE_RECORD_TASK}`],
+    });
+    // A development prebuild is the trust check's to refuse.
+    expect(check(development).outcomes).toEqual([`passed ${RELEASE_RECORD_TASK}`]);
+
+    const { trustedAsset } = JSON.parse(readFileSync(record(operator), 'utf8')) as {
+      trustedAsset: string;
+    };
+    const asset = path.join(operator, trustedAsset);
+    const shipped = readFileSync(asset, 'utf8');
+    try {
+      writeFileSync(asset, readFileSync(caB, 'utf8'));
+      expect(check(operator).outcomes).toEqual([
+        `refused ${RELEASE_RECORD_TASK}: The JavaScript's authority asset (${asset}) is not the authority main ships: run npm run android:prebuild again.`,
+      ]);
+    } finally {
+      writeFileSync(asset, shipped);
+    }
+  }, 60_000);
 });
