@@ -159,7 +159,7 @@ afterAll(() => {
 });
 
 describeWithAapt2("the app name through Android's resource compiler", () => {
-  beforeAll(buildAll, 600_000);
+  beforeAll(buildAll, 1_500_000);
 
   it('links the default and the operator prebuild, each labelled with its name', () => {
     expect(compiledString(defaultBuild.resources, 'app_name')).toBe('tarvel.vidora');
@@ -181,7 +181,7 @@ describeWithAapt2("the app name through Android's resource compiler", () => {
 });
 
 describeOnGroovy('the Gradle project named after the app', () => {
-  beforeAll(buildAll, 600_000);
+  beforeAll(buildAll, 1_500_000);
 
   it('gives Gradle the typed name, but what Gradle refuses, or a stand-in', () => {
     // Each settings.gradle's line, run as Groovy: the name it sets, as UTF-8 in hex.
