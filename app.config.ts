@@ -1,12 +1,16 @@
 // Lets this file import the app's own TypeScript (the settings rules) at build time.
 import 'tsx/cjs';
+import { existsSync } from 'node:fs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';
 
+import { androidStringProblem } from './plugins/android/androidStringResource';
 import { appVersionFromEnv } from './plugins/config/appVersion';
 import { releaseProblems } from './plugins/release/releaseProblems';
-import { writeTrustedAsset } from './plugins/trust/trustedAsset';
+import { SYSTEM_TRUST, shippedAssetText, writeTrustedAsset } from './plugins/trust/trustedAsset';
 import { withAccessibilityStrings } from './plugins/withAccessibilityStrings';
+import { withAppName } from './plugins/withAppName';
+import { buildVariables, withBuildRecord } from './plugins/withBuildRecord';
 import { withEngine } from './plugins/withEngine';
 import { withEngineService } from './plugins/withEngineService';
 import { withEngineStrings } from './plugins/withEngineStrings';
@@ -26,15 +30,36 @@ import {
 import { settingsFromEnv, settingsProblems, type Settings } from './src/settingsSchema';
 import { SCREEN_BACKGROUND_RGB } from './src/themes/screenBackground';
 import { DENSITIES, SPLASH_LOGO_DP } from './plugins/android/launcherImages';
+import { differingSentence, recordedEnv } from './plugins/metro/buildRecord';
 import { trustSetting } from './plugins/metro/trustedAssetRedirect';
+
+/** A refused setting. Expo's CLI prints an error of this name by its message alone, once. */
+class ConfigError extends Error {
+  override name = 'ConfigError';
+}
 
 /**
  * The build's settings come from the environment of the build command and are compiled
  * into the app; the app itself reads no environment. Without them a development build is
  * made that talks to the development backend (`npm run backend -- --tls`) from an emulator.
  * With TARVEL_RELEASE=1 every setting must be given: no development default reaches a release.
+ * What Gradle runs after a prebuild (the bundle, the app's config) is pointed at the
+ * prebuild's record (TARVEL_BUILD_RECORD) and takes every build variable from there: a shell
+ * whose variables disagree with it stops a release, naming them.
  */
-const env = process.env;
+const recorded = (() => {
+  try {
+    return recordedEnv(process.env, __dirname);
+  } catch (error) {
+    throw new ConfigError(`app.config.ts: ${(error as Error).message}`);
+  }
+})();
+if (recorded.differing.length > 0) {
+  const sentence = differingSentence(recorded.differing);
+  if (recorded.release) throw new ConfigError(`app.config.ts: ${sentence}`);
+  console.warn(`app.config.ts: ${sentence} This development build goes on with the recorded ones.`);
+}
+const env = recorded.env;
 
 const settings: Settings = settingsFromEnv(env);
 
@@ -48,17 +73,23 @@ const { appVersion, problems: versionProblems } = appVersionFromEnv(env);
  * own: this machine's development one (and a release refuses to build).
  */
 const caPemFile = trustSetting(env);
+/** Under a record, its copy of the operator's authority is checked: what the bundle ships. */
+const checkedPemFile =
+  recorded.trustedAsset && caPemFile && caPemFile !== SYSTEM_TRUST
+    ? recorded.trustedAsset
+    : caPemFile;
 
-/** A refused setting. Expo's CLI prints an error of this name by its message alone, once. */
-class ConfigError extends Error {
-  override name = 'ConfigError';
-}
+/** The launcher label is a string resource: a name it cannot hold is refused here, not by Gradle. */
+const appNameIssue = androidStringProblem(settings.appName);
 
 const problems = [
   ...settingsProblems(settings, env),
+  ...(appNameIssue ? [`TARVEL_APP_NAME cannot be the launcher label (${appNameIssue})`] : []),
   ...buildVariableProblems(env),
   ...versionProblems,
-  ...(isReleaseBuild(env) ? releaseProblems(env, __dirname) : []),
+  ...(isReleaseBuild(env)
+    ? releaseProblems({ ...env, TARVEL_CA_PEM: checkedPemFile }, __dirname)
+    : []),
 ];
 if (problems.length > 0) {
   throw new ConfigError(
@@ -66,12 +97,25 @@ if (problems.length > 0) {
   );
 }
 
-// The asset the JavaScript start-up step trusts and checks: the same authority as Android's.
-try {
-  writeTrustedAsset(__dirname, caPemFile);
-} catch (error) {
-  const source = caPemFile ? 'TARVEL_CA_PEM' : 'the development authority';
-  throw new ConfigError(`app.config.ts: ${source}: ${(error as Error).message}`);
+/**
+ * The asset the JavaScript start-up step trusts and checks: the same authority as Android's.
+ * A prebuild records a copy of an operator's, named by its text, which its bundle then ships.
+ */
+let shippedAsset: string | undefined;
+if (recorded.trustedAsset) {
+  if (!existsSync(recorded.trustedAsset)) {
+    throw new ConfigError(
+      `app.config.ts: ${recorded.trustedAsset}, the authority asset this build was prebuilt with, is missing: run npm run android:prebuild again.`,
+    );
+  }
+} else {
+  try {
+    const certificates = writeTrustedAsset(__dirname, caPemFile);
+    shippedAsset = caPemFile ? shippedAssetText(certificates, caPemFile) : undefined;
+  } catch (error) {
+    const source = caPemFile ? 'TARVEL_CA_PEM' : 'the development authority';
+    throw new ConfigError(`app.config.ts: ${source}: ${(error as Error).message}`);
+  }
 }
 
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
@@ -166,4 +210,6 @@ export default (context: ConfigContext): ExpoConfig =>
     withLargeScreens,
     withSystemBars,
     withReleaseSigning,
+    [withAppName, { appName: settings.appName }],
+    [withBuildRecord, { variables: buildVariables(env), operatorAsset: shippedAsset }],
   ]);

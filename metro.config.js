@@ -2,6 +2,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
+const { recordedEnv } = require('./plugins/metro/buildRecord');
 const { trustedAssetRedirect } = require('./plugins/metro/trustedAssetRedirect');
 
 const config = getDefaultConfig(__dirname);
@@ -31,7 +32,8 @@ config.cacheVersion = require('node:crypto')
   .createHash('sha256')
   .update(
     JSON.stringify([
-      Object.entries(process.env)
+      // The settings the build takes: its prebuild's record's, when it has one.
+      Object.entries(recordedEnv(process.env, __dirname).env)
         .filter(([name]) => name.startsWith('TARVEL_') && name !== 'TARVEL_PARENT_PIPE')
         .sort(([a], [b]) => a.localeCompare(b)),
       publicConfig,
@@ -57,7 +59,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (VECTOR_ICONS.test(moduleName) || isWebAnimatedList(context, moduleName, platform)) {
     return { type: 'empty' };
   }
-  // A build given TARVEL_CA_PEM ships the authority asset app.config.ts wrote outside src/.
+  // A build given TARVEL_CA_PEM ships the authority asset app.config.ts wrote outside src/, or
+  // the one its prebuild recorded.
   const trusted = trustedAssetRedirect(
     __dirname,
     process.env,

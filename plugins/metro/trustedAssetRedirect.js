@@ -6,6 +6,8 @@
 // checkout leaves the tests running there untouched.
 const path = require('node:path');
 
+const { RECORD_VARIABLE, recordedEnv } = require('./buildRecord');
+
 /** The development authority's asset, relative to the project root. */
 const DEVELOPMENT_TRUSTED_ASSET = 'src/resources/certs/cert.pem';
 /** The asset of a build given TARVEL_CA_PEM, relative to the project root. */
@@ -23,12 +25,16 @@ function trustSetting(env) {
 }
 
 /**
- * The file a build with `env` ships as its authority asset, absolute.
+ * The file a build with `env` ships as its authority asset, absolute: a build step pointed at
+ * its prebuild's record (plugins/metro/buildRecord.js) ships the asset recorded there.
  * @param {string} projectRoot
  * @param {Env} env
  * @returns {string}
  */
 function trustedAssetFile(projectRoot, env) {
+  if (env[RECORD_VARIABLE]?.trim()) {
+    return recordedEnv(env, projectRoot).trustedAsset ?? '';
+  }
   const relative = trustSetting(env) ? OPERATOR_TRUSTED_ASSET : DEVELOPMENT_TRUSTED_ASSET;
   return path.join(projectRoot, relative);
 }
@@ -43,11 +49,11 @@ function trustedAssetFile(projectRoot, env) {
  * @returns {string | undefined}
  */
 function trustedAssetRedirect(projectRoot, env, originModulePath, moduleName) {
-  if (!trustSetting(env) || !moduleName.startsWith('.')) return undefined;
-  const required = path.resolve(path.dirname(originModulePath), moduleName);
-  return required === path.join(projectRoot, DEVELOPMENT_TRUSTED_ASSET)
-    ? trustedAssetFile(projectRoot, env)
-    : undefined;
+  if (!moduleName.startsWith('.')) return undefined;
+  const development = path.join(projectRoot, DEVELOPMENT_TRUSTED_ASSET);
+  if (path.resolve(path.dirname(originModulePath), moduleName) !== development) return undefined;
+  const shipped = trustedAssetFile(projectRoot, env);
+  return shipped === development ? undefined : shipped;
 }
 
 module.exports = {

@@ -1,4 +1,4 @@
-import type { X509Certificate } from 'node:crypto';
+import { createHash, type X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -47,4 +47,29 @@ export function writeTrustedAsset(
   const asset = caPemFile ? OPERATOR_ASSET : TRUSTED_ASSET;
   writeAtOnce(path.join(projectRoot, asset), canonicalPem(certificates));
   return certificates;
+}
+
+/** The text of the asset a build with `caPemFile` ships, given the certificates written. */
+export function shippedAssetText(
+  certificates: readonly X509Certificate[],
+  caPemFile: string | undefined,
+): string {
+  return caPemFile === SYSTEM_TRUST ? NO_SHIPPED_AUTHORITY : canonicalPem(certificates);
+}
+
+/**
+ * The copy of an operator's asset that a prebuild records (relative to the project root):
+ * named by its text, so two builds with different authorities never share one, and nothing
+ * written later under that name can differ from it.
+ */
+export function recordedAssetFile(text: string): string {
+  const digest = createHash('sha256').update(text).digest('hex').slice(0, 32);
+  return path.posix.join(path.posix.dirname(OPERATOR_ASSET), digest, 'cert.pem');
+}
+
+/** Writes the recorded copy of `text` under `projectRoot`; returns its relative name. */
+export function writeRecordedAsset(projectRoot: string, text: string): string {
+  const file = recordedAssetFile(text);
+  writeAtOnce(path.join(projectRoot, file), text);
+  return file;
 }

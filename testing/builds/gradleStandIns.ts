@@ -9,7 +9,7 @@ export const GROOVY_HINT =
   '(and a JDK: `openjdk-17-jdk-headless`).';
 
 /** A JAVA_HOME for Groovy's launcher: the one set when it holds a java, else java's on PATH. */
-function javaHome(): string | undefined {
+export function javaHome(): string | undefined {
   const set = process.env.JAVA_HOME;
   if (set && existsSync(path.join(set, 'bin/java'))) return set;
   const which = spawnSync('sh', ['-c', 'command -v java'], { encoding: 'utf8' }).stdout.trim();

@@ -17,7 +17,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
+import { CommandFailure, parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
+import { differingSentence, recordedEnv } from '../../plugins/metro/buildRecord';
 import { MAX_LIBRARY_BYTES } from './elfFile';
 import { engineLibrarySet, LARGE_PAGE_CONSEQUENCE } from './engineLibrarySet';
 import {
@@ -417,6 +418,27 @@ export async function runNativeLibraries(
   }
 }
 
+/**
+ * The environment the libraries are checked with: a build's prebuild record's
+ * (plugins/metro/buildRecord.js), so a release prebuild's libraries are checked as a release's
+ * whatever the shell says. A release whose shell disagrees with the record stops, naming the
+ * variables; TARVEL_RELEASE=1 alone, which the release gate sets, only makes the check stricter.
+ */
+export function nativeLibrariesEnv(
+  env: Readonly<Record<string, string | undefined>>,
+): Readonly<Record<string, string | undefined>> {
+  const recorded = recordedEnv(env, path.resolve(__dirname, '../..'));
+  const differing = recorded.differing.filter(
+    (name) => name !== 'TARVEL_RELEASE' || env.TARVEL_RELEASE !== '1',
+  );
+  if (recorded.release && differing.length > 0) {
+    throw new CommandFailure(differingSentence(differing));
+  }
+  return { ...recorded.env, TARVEL_RELEASE: recorded.release ? '1' : recorded.env.TARVEL_RELEASE };
+}
+
 if (require.main === module) {
-  runCommand(SPEC, () => runNativeLibraries(process.argv.slice(2), process.env));
+  runCommand(SPEC, () =>
+    runNativeLibraries(process.argv.slice(2), nativeLibrariesEnv(process.env)),
+  );
 }

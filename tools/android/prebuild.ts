@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { patchProblems } from '../../plugins/release/patchProblems';
 import { CommandFailure, parseCommandLine, runCommand } from '../../dev/cli/commandLine';
+import { RECORD_VARIABLE } from '../../plugins/metro/buildRecord';
 import { removeTemporaryFolder, temporaryFolder } from '../../dev/cli/lifetime';
 import { EXPO_CLI } from '../expo/expoExport';
 
@@ -19,6 +20,12 @@ config plugins, with the build's settings (TARVEL_*) from the environment. Run i
 project root, again after changing a setting, a plugin or a dependency.`,
   options: {},
 } as const;
+
+function withoutRecord(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const rest = { ...env };
+  delete rest[RECORD_VARIABLE];
+  return rest;
+}
 
 function prebuild(): void {
   parseCommandLine(SPEC);
@@ -58,7 +65,8 @@ function prebuild(): void {
         {
           cwd: projectRoot,
           stdio: 'inherit',
-          env: { EXPO_NO_TELEMETRY: '1', ...process.env, TMPDIR: packDir },
+          // A prebuild makes the record (plugins/withBuildRecord.ts): it never reads one.
+          env: withoutRecord({ EXPO_NO_TELEMETRY: '1', ...process.env, TMPDIR: packDir }),
         },
       );
     } catch (error) {
