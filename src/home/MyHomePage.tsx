@@ -8,6 +8,8 @@ import { CurrentThemeParams } from '../themes/CurrentThemeParams';
 import { GLYPHS } from '../resources/icons/glyphs';
 import { SCREEN_BACKGROUND } from '../themes/screenBackground';
 import { CANCEL_SIGN_REACH, CancelSign } from '../widgets/CancelSign';
+import { useTunnelUptime } from '../uptime/useTunnelUptime';
+import { ConnectedTime } from '../widgets/ConnectedTime';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { Logo } from '../widgets/Logo';
@@ -45,6 +47,7 @@ export function MyHomePage(): ReactElement {
   CurrentThemeParams.useThemeParams();
   const app = useApp();
   const { status, cancels, connect, disconnect } = useHomePageState(app);
+  const uptime = useTunnelUptime(app);
   const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
   return (
     <View testID="home" style={styles.screen}>
@@ -60,10 +63,14 @@ export function MyHomePage(): ReactElement {
             <View testID="home-middle" style={styles.middle}>
               <ConnectionButton status={status} cancels={cancels} onTap={onTap} />
               <View style={styles.beforeTag} />
-              {/* The sign hangs under the tag: the tag's box is this one's, and nothing moves. */}
+              {/* The sign, or the connected time, hangs under the tag: the tag's box is this
+                  one's, and nothing moves. */}
               <View style={styles.tagRow}>
                 <ConnectionTag status={status} />
                 {cancels && <CancelSign status={status} />}
+                {status === 'connected' && (
+                  <ConnectedTime uptime={uptime} foreground={app.platform.foreground} />
+                )}
               </View>
             </View>
             <View testID="home-menu" style={styles.menu}>
