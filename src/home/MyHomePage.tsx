@@ -8,6 +8,7 @@ import { CurrentThemeParams } from '../themes/CurrentThemeParams';
 import { GLYPHS } from '../resources/icons/glyphs';
 import { SCREEN_BACKGROUND } from '../themes/screenBackground';
 import { CANCEL_SIGN_REACH, CancelSign } from '../widgets/CancelSign';
+import { useTileRequests } from '../tile/useTileRequests';
 import { useTunnelUptime } from '../uptime/useTunnelUptime';
 import { ConnectedTime } from '../widgets/ConnectedTime';
 import { ConnectionButton } from '../widgets/ConnectionButton';
@@ -46,8 +47,11 @@ export function MyHomePage(): ReactElement {
   // Read for its effect: the screen is drawn again when the platform's brightness changes.
   CurrentThemeParams.useThemeParams();
   const app = useApp();
-  const { status, cancels, connect, disconnect } = useHomePageState(app);
+  const view = useHomePageState(app);
+  const { status, cancels, connect, disconnect } = view;
   const uptime = useTunnelUptime(app);
+  // The Quick Settings tile's connect: as a tap on the button while it shows disconnected.
+  useTileRequests(app.platform.tile, view);
   const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
   return (
     <View testID="home" style={styles.screen}>
