@@ -36,6 +36,8 @@ export function drawTilePanel(document: Document, tile: SimulatedTile, appName: 
   const button = document.createElement('button');
   button.type = 'button';
   button.dataset.testid = 'preview-tile';
+  // Named as the shade names it, so that it is never taken for the app's own button.
+  button.setAttribute('aria-label', `${appName}: плитка быстрых настроек`);
   Object.assign(button.style, {
     display: 'flex',
     alignItems: 'center',
