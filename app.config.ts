@@ -12,6 +12,7 @@ import { withEngineStrings } from './plugins/withEngineStrings';
 import { withHttpClient } from './plugins/withHttpClient';
 import { withLauncherIcon } from './plugins/withLauncherIcon';
 import { withLocales } from './plugins/withLocales';
+import { withQuickTile } from './plugins/withQuickTile';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withSystemBars } from './plugins/withSystemBars';
 import { withTelegramQuery } from './plugins/withTelegramQuery';
@@ -155,6 +156,7 @@ export default (context: ConfigContext): ExpoConfig =>
     withEngineStrings,
     [withLocales, { locales: ['en-US'] }],
     withTelegramQuery,
+    withQuickTile,
     withLauncherIcon,
     withSystemBars,
     withReleaseSigning,
