@@ -2,7 +2,7 @@
 // JVM, held to the screen's own: each report of the engine gives the tile the look that the
 // status the screen shows for it gives, a tap the rule of that look, and the tag's words.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { STATUS_OF_STAGE } from '../../src/home/stageStatus';
@@ -35,6 +35,17 @@ const engineLevels = (): string[] => {
   const body = /enum ConnectionStatus[^{]*\{([^;]*);/.exec(java)?.[1] ?? '';
   return body.split(',').map((name) => name.trim());
 };
+
+/** The stand-ins' Java files, under their package folders. */
+const STUB_ROOT = path.join(__dirname, 'tileStub');
+const stubSources = (dir = STUB_ROOT): { name: string; text: string }[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? stubSources(path.join(dir, entry.name))
+      : entry.name.endsWith('.java')
+        ? [source(dir, entry.name)]
+        : [],
+  );
 
 const KOTLIN_NAMES = { active: 'ACTIVE', connecting: 'CONNECTING', inactive: 'INACTIVE' } as const;
 const KOTLIN_TAPS = { stop: 'STOP', openAndConnect: 'OPEN_AND_CONNECT' } as const;
@@ -101,5 +112,16 @@ describeOnJvm('the Quick Settings tile’s rules on the JVM', () => {
       'past it, taken: false',
       'told after: 2', // the request past its lifetime was told; none after the listener left
     ]);
+  });
+
+  it('compiles the tile’s service with its rules, against stand-ins of Android and the engine', () => {
+    expect(() =>
+      compileKotlin([
+        source(TILE_SOURCES, 'TarvelTileService.kt'),
+        source(TILE_SOURCES, 'TileRules.kt'),
+        source(TILE_SOURCES, 'TileConnectRequests.kt'),
+        ...stubSources(),
+      ]),
+    ).not.toThrow();
   });
 });
