@@ -105,7 +105,9 @@ describeInBrowser('the connected time under the tag, in a browser', (executableP
     const two = (n: number) => String(n).padStart(2, '0');
     await expect(shown(page)).resolves.toBe(`${two(Math.floor(later / 60))}:${two(later % 60)}`);
     const tree = await page.getByTestId('home').ariaSnapshot();
-    expect(tree).toContain(`Подключено, ${await shown(page)}`);
+    expect(tree).toContain(`Время подключения: ${await shown(page)}`);
+    // The status is heard once, in the button.
+    expect(tree.match(/Подключено/g)).toHaveLength(1);
     expect(
       await page.locator('[aria-live]').evaluateAll((all) => all.map((e) => e.textContent)),
     ).not.toContain(await shown(page));

@@ -6,11 +6,11 @@ import { QuickTileModule } from './src/QuickTileModule';
  * service runs, so no other app can make one.
  */
 export function takeConnectRequest(): boolean {
-  return QuickTileModule.takeConnectRequest();
+  return QuickTileModule?.takeConnectRequest() ?? false;
 }
 
 /** Calls `listener` when the tile has just made a request; returns the unsubscribe. */
 export function onConnectRequest(listener: () => void): () => void {
-  const subscription = QuickTileModule.addListener('onConnectRequest', listener);
-  return () => subscription.remove();
+  const subscription = QuickTileModule?.addListener('onConnectRequest', listener);
+  return () => subscription?.remove();
 }

@@ -73,11 +73,11 @@ describe('ConnectedTime', () => {
     expect(jest.getTimerCount()).toBe(1);
   });
 
-  it('is heard with the tag’s label when reached, and announces nothing by itself', () => {
+  it('is heard beside the tag’s status when reached, and announces nothing by itself', () => {
     show(Date.now() - 42_000);
     const line = screen.getByText('00:42');
     expect(isHiddenFromAccessibility(line)).toBe(false);
-    expect(line.props['aria-label']).toBe('Подключено, 00:42');
+    expect(line.props['aria-label']).toBe('Время подключения: 00:42');
     expect(line.props['aria-live']).toBeUndefined();
     expect(line.props.accessibilityLiveRegion).toBeUndefined();
     expect(line.props.role).not.toBe('timer');

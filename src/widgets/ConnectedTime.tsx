@@ -7,6 +7,9 @@ import { formatUptime, untilNextSecond } from '../uptime/formatUptime';
 import { hangingLine, HANGING_LINE_TEXT } from './CancelSign';
 import { CONNECTION_TAG_STYLES } from './ConnectionTag';
 
+/** What a screen reader hears before the time: the status itself is the button's, heard once. */
+export const CONNECTED_TIME_LABEL = 'Время подключения';
+
 /** Where the line learns when the tunnel came up, and what time it is. */
 export interface UptimeSource {
   subscribe(listener: () => void): () => void;
@@ -34,8 +37,9 @@ function useForeground(foreground: AppForeground): boolean {
  * the cancel sign's place and size: it hangs below the tag and takes no room, so nothing
  * else moves. It draws itself anew at each whole second while the app is in front, and not
  * at all behind (coming back shows the time at once); the screen around it is not drawn
- * again. Screen readers hear it, with the tag's label, when they reach it; it is no live
- * region, so it announces nothing by itself. With no known start it shows nothing.
+ * again. Screen readers hear it next to the button, which carries the tag's status («Время
+ * подключения: 00:42»), when they reach it; it is no live region, so it announces nothing by
+ * itself. With no known start it shows nothing.
  */
 export function ConnectedTime({ uptime, foreground }: ConnectedTimeProps): ReactElement | null {
   const since = useSyncExternalStore(uptime.subscribe, uptime.getSince);
@@ -47,14 +51,14 @@ export function ConnectedTime({ uptime, foreground }: ConnectedTimeProps): React
     return () => clearTimeout(handle);
   }, [since, front, tick, uptime]);
   if (since === null) return null;
-  const { color, label } = CONNECTION_TAG_STYLES.connected;
+  const { color } = CONNECTION_TAG_STYLES.connected;
   const shown = formatUptime(uptime.now() - since);
   return (
     <View testID="connected-time" style={hangingLine.hanging}>
       <Text
         accessible
         role="note"
-        aria-label={`${label}, ${shown}`}
+        aria-label={`${CONNECTED_TIME_LABEL}: ${shown}`}
         style={[HANGING_LINE_TEXT, hangingLine.text, styles.digits, { color: argb(color) }]}
       >
         {shown}

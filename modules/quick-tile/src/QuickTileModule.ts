@@ -1,8 +1,9 @@
-import { requireNativeModule, type EventSubscription } from 'expo-modules-core';
+import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
 
 interface QuickTileNative {
   takeConnectRequest(): boolean;
   addListener(event: 'onConnectRequest', listener: () => void): EventSubscription;
 }
 
-export const QuickTileModule = requireNativeModule<QuickTileNative>('QuickTile');
+/** `null` in a build without the module: then the tile never asks for anything. */
+export const QuickTileModule = requireOptionalNativeModule<QuickTileNative>('QuickTile');
