@@ -117,4 +117,21 @@ describe('a tap on the tile', () => {
     await settle();
     expect(vpn.connects).toHaveLength(1);
   });
+
+  it('asking to connect while the screen shows connected (the tile read a stage the screen did not hear) starts nothing', async () => {
+    const { vpn, tile, hook } = setUp();
+    act(() => jest.advanceTimersByTime(20));
+    await settle();
+    act(() => vpn.report('connected'));
+    tile.stopListening();
+    vpn.setStage('disconnected'); // silently: only the tile, reading again, learns it
+    tile.startListening();
+    await settle();
+    expect(tile.look).toBe('inactive');
+    act(() => tile.tap());
+    await settle();
+    expect(tile.taps.openAndConnect).toBe(1);
+    expect(hook.result.current.status).toBe('connected');
+    expect(vpn.connects).toHaveLength(0);
+  });
 });
