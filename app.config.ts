@@ -18,6 +18,7 @@ import { withHttpClient } from './plugins/withHttpClient';
 import { withLargeScreens } from './plugins/withLargeScreens';
 import { withLauncherIcon } from './plugins/withLauncherIcon';
 import { withLocales } from './plugins/withLocales';
+import { withQuickTile } from './plugins/withQuickTile';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withSystemBars } from './plugins/withSystemBars';
 import { withTelegramQuery } from './plugins/withTelegramQuery';
@@ -206,6 +207,7 @@ export default (context: ConfigContext): ExpoConfig =>
     withAccessibilityStrings,
     [withLocales, { locales: ['ru'] }],
     withTelegramQuery,
+    withQuickTile,
     withLauncherIcon,
     withLargeScreens,
     withSystemBars,

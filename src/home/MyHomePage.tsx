@@ -9,6 +9,9 @@ import { CurrentThemeParams } from '../themes/CurrentThemeParams';
 import { GLYPHS } from '../resources/icons/glyphs';
 import { SCREEN_BACKGROUND } from '../themes/screenBackground';
 import { CANCEL_SIGN_REACH, CancelSign } from '../widgets/CancelSign';
+import { useTileRequests } from '../tile/useTileRequests';
+import { useTunnelUptime } from '../uptime/useTunnelUptime';
+import { ConnectedTime } from '../widgets/ConnectedTime';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { Logo } from '../widgets/Logo';
@@ -48,8 +51,12 @@ export function MyHomePage(): ReactElement {
   // Read for its effect: the screen is drawn again when the platform's brightness changes.
   CurrentThemeParams.useThemeParams();
   const app = useApp();
-  const { status, cancels, connect, disconnect } = useHomePageState(app);
+  const view = useHomePageState(app);
+  const { status, cancels, connect, disconnect } = view;
   const messages = useMessageQueue();
+  const uptime = useTunnelUptime(app);
+  // The Quick Settings tile's connect: as a tap on the button while it shows disconnected.
+  useTileRequests(app.platform.tile, view);
   const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
   return (
     <View testID="home" style={styles.screen}>
@@ -65,10 +72,14 @@ export function MyHomePage(): ReactElement {
             <View testID="home-middle" style={styles.middle}>
               <ConnectionButton status={status} cancels={cancels} onTap={onTap} />
               <View style={styles.beforeTag} />
-              {/* The sign hangs under the tag: the tag's box is this one's, and nothing moves. */}
+              {/* The sign, or the connected time, hangs under the tag: the tag's box is this
+                  one's, and nothing moves. */}
               <View style={styles.tagRow}>
                 <ConnectionTag status={status} />
                 {cancels && <CancelSign status={status} />}
+                {status === 'connected' && (
+                  <ConnectedTime uptime={uptime} foreground={app.platform.foreground} />
+                )}
               </View>
             </View>
             <View testID="home-menu" style={styles.menu}>

@@ -14,6 +14,7 @@ import type { HttpTransport } from './HttpTransport';
 import type { LinkOpener } from './LinkOpener';
 import type { OsInfo } from './OsInfo';
 import type { SecureStore } from './SecureStore';
+import type { TileRequests } from './TileRequests';
 import type { TlsTrust } from './TlsTrust';
 import type { VpnBridge } from './VpnBridge';
 
@@ -30,4 +31,5 @@ export interface Platform {
   errorReports: ErrorReports;
   links: LinkOpener;
   foreground: AppForeground;
+  tile: TileRequests;
 }

@@ -2,6 +2,7 @@ import type { SecureStore } from '../platform/SecureStore';
 
 const INSTANCE_ID = 'instance_id';
 const REWARDED_ID = 'rewarded_id';
+const CONNECTED_SINCE = 'connected_since';
 
 /**
  * The only way into the secure store: each operation is given the store it works on. No
@@ -33,5 +34,14 @@ export class StorageService {
 
   static setRewardedId(store: SecureStore, value: string | undefined): Promise<void> {
     return StorageService.write(store, REWARDED_ID, value);
+  }
+
+  /** When the tunnel that is up first reported connected: milliseconds since the epoch, as digits. */
+  static connectedSince(store: SecureStore): Promise<string | undefined> {
+    return StorageService.read(store, CONNECTED_SINCE);
+  }
+
+  static setConnectedSince(store: SecureStore, value: string | undefined): Promise<void> {
+    return StorageService.write(store, CONNECTED_SINCE, value);
   }
 }

@@ -9,7 +9,9 @@ import { defaultTextStyle } from './defaultTextStyle';
 
 export const CANCEL_SIGN = 'Нажмите, чтобы отменить';
 const GAP = 4;
-const TEXT = defaultTextStyle(12);
+/** The small line's text: the cancel sign's, and the connected time's in the same place. */
+export const HANGING_LINE_TEXT = defaultTextStyle(12);
+const TEXT = HANGING_LINE_TEXT;
 /**
  * How far the sign reaches below the tag. A column that keeps this much free under the tag
  * never has the sign over what follows it.
@@ -36,7 +38,8 @@ export function CancelSign({ status }: CancelSignProps): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+/** Out of the column's flow, just below the box it is placed in, and no target of taps. */
+export const hangingLine = StyleSheet.create({
   hanging: {
     position: 'absolute',
     top: '100%',
@@ -48,3 +51,4 @@ const styles = StyleSheet.create({
   },
   text: { fontFamily: FontFamily.inter600, textAlign: 'center' },
 });
+const styles = hangingLine;

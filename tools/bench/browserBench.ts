@@ -207,6 +207,8 @@ interface Rendering {
   idleCommits: number;
   idleFrames: number;
   commitsPerReport: number;
+  /** While connected: the connected time's line draws itself once a second, and nothing else. */
+  connectedCommitsPerSecond: number;
 }
 
 /** Commits and frames while connecting, and the commits the engine's reports cause. */
@@ -256,6 +258,8 @@ async function renderingRun(browser: Browser, app: Backend, blank: Backend): Pro
       .waitFor({ timeout: 30_000 });
     await page.waitForTimeout(300);
     const walkEnd = await readProbe(page);
+    await page.waitForTimeout(CONNECTING_MS);
+    const connectedEnd = await readProbe(page);
     return {
       connectingCommits: after.commits - before.commits,
       connectingFrames: after.frames - before.frames,
@@ -263,6 +267,7 @@ async function renderingRun(browser: Browser, app: Backend, blank: Backend): Pro
       idleFrames: idleAfter.frames - idleBefore.frames,
       // The dialog is the page's own DOM, outside React: these commits are the reports'.
       commitsPerReport: (walkEnd.commits - walkStart.commits) / 7,
+      connectedCommitsPerSecond: (connectedEnd.commits - walkEnd.commits) / (CONNECTING_MS / 1000),
     };
   } finally {
     await context.close();
@@ -355,9 +360,16 @@ export async function browserBench(
             baseline: '—',
             ratio: '—',
           },
+          {
+            part: 'Rendering',
+            measure: `React commits per second while connected, over ${CONNECTING_MS / 1000} s`,
+            app: of((r) => r.connectedCommitsPerSecond),
+            baseline: of((r) => r.idleCommits / (CONNECTING_MS / 1000)),
+            ratio: '—',
+          },
         ],
         notes: [
-          "Rendering: the preview held at connecting by a backend that delays its answers; the baseline is the blank app left alone for as long. Commits are counted through the hook React reports each commit to; frames are the animation frames the page was given. Commits per report: commits from allowing the VPN permission to the status showing connected, over the engine's seven stage reports (the turning icon costs no commits, so they are the reports' own).",
+          "Rendering: the preview held at connecting by a backend that delays its answers; the baseline is the blank app left alone for as long. Commits are counted through the hook React reports each commit to; frames are the animation frames the page was given. Commits per report: commits from allowing the VPN permission to the status showing connected, over the engine's seven stage reports (the turning icon costs no commits, so they are the reports' own). Commits per second while connected: the connected time under the tag draws itself once a second, a commit of its own small line and of nothing else on the screen.",
         ],
       },
     };

@@ -8,6 +8,7 @@ import { DeviceErrorReports } from './DeviceErrorReports';
 import { DeviceLinkOpener } from './DeviceLinkOpener';
 import { DeviceOsInfo } from './DeviceOsInfo';
 import { DeviceSecureStore } from './DeviceSecureStore';
+import { DeviceTileRequests } from './DeviceTileRequests';
 import { DeviceVpnBridge } from './DeviceVpnBridge';
 import { XhrHttpTransport } from './XhrHttpTransport';
 
@@ -25,5 +26,6 @@ export function devicePlatform(): Platform {
     errorReports: new DeviceErrorReports(),
     links: new DeviceLinkOpener(),
     foreground: new AppStateForeground(),
+    tile: new DeviceTileRequests(),
   };
 }

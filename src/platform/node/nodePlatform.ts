@@ -13,6 +13,7 @@ import { RecordingLinkOpener } from './RecordingLinkOpener';
 import { ScriptedAdViewer } from '../simulated/ScriptedAdViewer';
 import { ScriptedPermissionPrompt } from '../simulated/ScriptedPermissionPrompt';
 import { SimulatedForeground } from '../simulated/SimulatedForeground';
+import { SimulatedTile } from '../simulated/SimulatedTile';
 
 /**
  * The Node transport, connecting through `trust`: the one start-up extends. Only a
@@ -32,20 +33,21 @@ function transportOver(trust: TlsTrust): NodeHttpTransport {
  */
 export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
   const trust = overrides.trust ?? new NodeTlsTrust();
+  // The simulations at a brisk pace: permission granted, advertisements watched to the end.
+  const vpn =
+    overrides.vpn ??
+    new SimulatedVpnEngine({
+      permission: new ScriptedPermissionPrompt(true),
+      stepMs: 10,
+      dropAfterMs: 200,
+    });
   return {
     secureStore: overrides.secureStore ?? new MemorySecureStore(),
     http: overrides.http ?? transportOver(trust),
     trust,
     assets: overrides.assets ?? new NodeAssetBundle(),
     os: overrides.os ?? new NodeOsInfo(),
-    // The simulations at a brisk pace: permission granted, advertisements watched to the end.
-    vpn:
-      overrides.vpn ??
-      new SimulatedVpnEngine({
-        permission: new ScriptedPermissionPrompt(true),
-        stepMs: 10,
-        dropAfterMs: 200,
-      }),
+    vpn,
     ads:
       overrides.ads ??
       new SimulatedAds({ viewer: new ScriptedAdViewer('watch'), loadMs: 10, countdownMs: 50 }),
@@ -53,5 +55,6 @@ export function nodePlatform(overrides: Partial<Platform> = {}): Platform {
     errorReports: overrides.errorReports ?? new HandlerErrorReports(),
     links: overrides.links ?? new RecordingLinkOpener(),
     foreground: overrides.foreground ?? new SimulatedForeground(),
+    tile: overrides.tile ?? new SimulatedTile(vpn),
   };
 }

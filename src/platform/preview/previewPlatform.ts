@@ -19,6 +19,8 @@ import { countingLoads } from './countingLoads';
 import { WebStorageSecureStore } from './WebStorageSecureStore';
 import { WindowErrorReports } from './WindowErrorReports';
 import { WindowLinkOpener } from './WindowLinkOpener';
+import { SimulatedTile } from '../simulated/SimulatedTile';
+import { drawTilePanel } from './PreviewTilePanel';
 
 /**
  * Whether the development backend, which serves the preview, wants the VPN permission asked
@@ -33,23 +35,35 @@ async function askAgain(): Promise<boolean> {
     : false;
 }
 
+/** What the page shows around the simulated phone. */
+export interface PreviewSurroundings {
+  /** The Quick Settings tile's panel, labelled with the app's name (`?tile=1` in the address). */
+  tilePanel?: { appName: string };
+}
+
 /** A simulated phone in the browser, moving at `paces`. */
-export function previewPlatform(paces: PreviewPaces = USUAL_PREVIEW_PACES): Platform {
+export function previewPlatform(
+  paces: PreviewPaces = USUAL_PREVIEW_PACES,
+  surroundings: PreviewSurroundings = {},
+): Platform {
   const adLoads = { loaded: 0 };
   window.__previewAds = adLoads;
+  const vpn = new LateSimulatedVpnEngine({
+    permission: new LatePreviewPermissionDialog(window.document, window.localStorage, askAgain),
+    promptRemembers: true,
+    tunnelNote: window.sessionStorage,
+    stepMs: paces.engineStepMs,
+    dropAfterMs: paces.engineDropAfterMs,
+  });
+  const tile = new SimulatedTile(vpn);
+  if (surroundings.tilePanel) drawTilePanel(window.document, tile, surroundings.tilePanel.appName);
   return {
     secureStore: new WebStorageSecureStore(window.localStorage),
     http: new FetchHttpTransport(),
     trust: new CheckedPemTrust(),
     assets: new PreviewAssetBundle(),
     os: new PreviewOsInfo(),
-    vpn: new LateSimulatedVpnEngine({
-      permission: new LatePreviewPermissionDialog(window.document, window.localStorage, askAgain),
-      promptRemembers: true,
-      tunnelNote: window.sessionStorage,
-      stepMs: paces.engineStepMs,
-      dropAfterMs: paces.engineDropAfterMs,
-    }),
+    vpn,
     ads: countingLoads(
       new LateSimulatedAds({
         viewer: new LatePreviewAdOverlay(window.document),
@@ -63,5 +77,6 @@ export function previewPlatform(paces: PreviewPaces = USUAL_PREVIEW_PACES): Plat
     links: new WindowLinkOpener(),
     // react-native-web's AppState: the page's visibility.
     foreground: new AppStateForeground(),
+    tile,
   };
 }
