@@ -54,14 +54,16 @@ export const DEVELOPMENT_FILES = [DEVELOPMENT_CERT_FILE, DEVELOPMENT_ISSUER_FILE
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
 /**
- * Pins of every authority a release refuses: the committed list (a missing list is an error,
- * not an empty one) and the development authority of the checkout at `projectRoot` when it
+ * Pins of every authority a release refuses: the committed list of the checkout at
+ * `projectRoot` (a missing list is an error, not an empty one), as the Gradle check reads
+ * it, and the development authority of the checkout at `projectRoot` when it
  * has one, found where the Gradle check finds it too.
  */
 export function refusedPins(projectRoot: string = PROJECT_ROOT): string[] {
-  const pins = parsePins(readFileSync(REFUSED_PINS_FILE, 'utf8'));
+  const inCheckout = (file: string) => path.join(projectRoot, path.relative(PROJECT_ROOT, file));
+  const pins = parsePins(readFileSync(inCheckout(REFUSED_PINS_FILE), 'utf8'));
   for (const own of DEVELOPMENT_FILES) {
-    const file = path.join(projectRoot, path.relative(PROJECT_ROOT, own));
+    const file = inCheckout(own);
     if (!existsSync(file)) continue; // a checkout that never made one
     for (const cert of readCertificateFile(file)) {
       const pin = certificateKeyPin(cert);
