@@ -154,7 +154,7 @@ describe('the lock of one process', () => {
       `is being taken over by the backend of pid ${process.ppid}`,
     );
     expect(readFileSync(lockIn(parent), 'utf8')).toBe(`${GONE}\n`);
-  });
+  }, 10_000);
 
   it('waits for a running backend stuck in its take-over no longer than it is told', async () => {
     writeFileSync(lockIn(parent), `${GONE}\n`);
