@@ -199,6 +199,7 @@ describe('readPemCertificates at the edges of its scan and of DER', () => {
       pem.replace(/CERTIFICATE-----/g, 'CERTIFICATE'),
     ],
     ['a certificate, then a BEGIN line that does not close', `${pem}-----BEGIN CERTIFICATE\n`],
+    ['a BEGIN line that does not close, then a certificate', `-----BEGIN CERTIFICATE\n${pem}`],
   ])('refuses %s in one line, and ends', (_, text) => {
     const result = boundedScan(() => {
       try {
