@@ -83,10 +83,10 @@ export function meetsLoopback(subtree: Uint8Array): boolean {
  * Whether name constraints (the extension's value) permit any loopback name or range at all,
  * whatever else they permit: a permitted dNSName of `localhost` or a name below it (or the
  * empty one, every name), or a permitted iPAddress range that holds any address of
- * LOOPBACK_RANGES. An iPAddress subtree of another length than 8 or 32 bytes throws a
- * DerError: a malformed certificate, whatever it permits. Excluded subtrees change nothing: a Java-family validator applies no
- * constraint of a trust anchor, so such an anchor vouches for any host on Android. Every
- * development authority's constraints are of this kind.
+ * LOOPBACK_RANGES. A permitted iPAddress subtree of another length than 8 or 32 bytes is
+ * malformed: a DerError, so the certificate cannot be read. Excluded subtrees change nothing:
+ * a Java-family validator applies no constraint of a trust anchor, so such an anchor vouches
+ * for any host on Android. Every development authority's constraints are of this kind.
  */
 export function permitsLoopback(constraints: Uint8Array): boolean {
   const permitted = derChildren(constraints, derValue(constraints, 0)).find(

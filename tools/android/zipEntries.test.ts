@@ -159,6 +159,8 @@ describe('readZipEntries on archives Info-ZIP writes', () => {
     'lib/arm64-v8a/libone.so': Buffer.from('libone '.repeat(2000)),
     'lib/arm64-v8a/libtwo.so': Buffer.from('two'),
   };
+  /** The entries of the archive in its order: its folders, then FILES, libtwo.so last. */
+  const ENTRIES = ['lib/', 'lib/arm64-v8a/', ...Object.keys(FILES)];
   let made = 0;
 
   /** A folder holding FILES and `a.zip` of them, made by zip with `options`. */
@@ -168,15 +170,15 @@ describe('readZipEntries on archives Info-ZIP writes', () => {
       mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
       writeFileSync(path.join(folder, file), data);
     }
-    zipTool(folder, [...options, '-r', 'a.zip', 'lib']);
+    // Each entry named, in ENTRIES' order: a recursion would follow the folder's own order.
+    zipTool(folder, [...options, 'a.zip', ...ENTRIES]);
     return folder;
   }
 
   it('reads the files of an archive with directory entries, extra fields and comments', () => {
     const folder = infoZip();
-    // A comment for each entry (directories first, as zip lists them), and the archive's.
-    const entries = ['lib/', 'lib/arm64-v8a/', ...Object.keys(FILES)];
-    zipTool(folder, ['-c', 'a.zip', ...entries], entries.map((e) => `about ${e}\n`).join(''));
+    // A comment for each entry (zip asks in the archive's order), and the archive's.
+    zipTool(folder, ['-c', 'a.zip', ...ENTRIES], ENTRIES.map((e) => `about ${e}\n`).join(''));
     zipTool(folder, ['-z', 'a.zip'], 'the engine libraries\n');
     const written = readFileSync(path.join(folder, 'a.zip'));
     expect(written.includes('about lib/arm64-v8a/libtwo.so')).toBe(true);
@@ -192,12 +194,12 @@ describe('readZipEntries on archives Info-ZIP writes', () => {
     ).toEqual(Object.values(FILES));
   });
 
-  /** The archive of stored entries with its last entry's stated sizes changed. */
+  /** The archive of stored entries with the stated sizes of its last, libtwo.so, changed. */
   function stating(sizes: { size?: number; compressed?: number }): Buffer {
     const archive = readFileSync(path.join(infoZip(['-0']), 'a.zip'));
     const directory = archive.readUInt32LE(archive.length - 22 + 16);
-    const at = archive.lastIndexOf(Buffer.from('PK\x01\x02', 'latin1'));
-    expect(at).toBeGreaterThan(directory);
+    const at = archive.indexOf('lib/arm64-v8a/libtwo.so', directory) - 46;
+    expect(archive.readUInt32LE(at)).toBe(0x02014b50);
     const stated = FILES['lib/arm64-v8a/libtwo.so'].length;
     archive.writeUInt32LE(sizes.compressed ?? stated, at + 20);
     archive.writeUInt32LE(sizes.size ?? stated, at + 24);

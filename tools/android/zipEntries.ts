@@ -66,7 +66,7 @@ function readEntries(zip: Buffer, limits: ZipLimits): ZipEntry[] {
   }
   if (end < 0) throw new Error('not a zip archive');
   const directory = readDirectory(zip, end, limits);
-  refuseShared(directory);
+  refuseShared(directory, zip.readUInt32LE(end + 16));
   const entries: ZipEntry[] = [];
   for (const { name, method, compressedSize, size, local } of directory) {
     if (name.endsWith('/')) continue;
@@ -118,11 +118,12 @@ function readDirectory(zip: Buffer, end: number, limits: ZipLimits): DirectoryEn
 }
 
 /**
- * Refuses entries that share a local header or whose bytes overlap: each byte of the archive
- * belongs to one entry at most, so what the entries inflate to is bounded by the archive's
- * own size (and one entry's stated size), never by how often a record is pointed at.
+ * Refuses entries that share a local header, whose bytes overlap, or that run into the
+ * central directory (at `directoryStart`): each byte of the archive belongs to one entry at
+ * most, so what the entries inflate to is bounded by the archive's own size (and one entry's
+ * stated size), never by how often a record is pointed at.
  */
-function refuseShared(directory: readonly DirectoryEntry[]): void {
+function refuseShared(directory: readonly DirectoryEntry[], directoryStart: number): void {
   const byPlace = [...directory].sort((a, b) => a.local - b.local);
   for (let i = 1; i < byPlace.length; i++) {
     const [before, after] = [byPlace[i - 1]!, byPlace[i]!];
@@ -133,6 +134,10 @@ function refuseShared(directory: readonly DirectoryEntry[]): void {
           : `zip entries ${before.name} and ${after.name} overlap`,
       );
     }
+  }
+  const last = byPlace[byPlace.length - 1];
+  if (last && last.end > directoryStart) {
+    throw new Error(`zip entry ${last.name} runs into the central directory`);
   }
 }
 
