@@ -99,7 +99,7 @@ android.applicationVariants.all { variant ->
 /**
  * Records, in android/${RECORD_FILE}, the build variables this prebuild was given and checked
  * (`variables`) and the authority asset it shipped: with an operator's (`operatorAsset`, its
- * text, `system`'s included) a copy named by its text (plugins/trustedAsset.ts), else the
+ * text, `system`'s included) a copy named by its text (plugins/trust/trustedAsset.ts), else the
  * development asset. What Gradle runs later takes its settings from there
  * (plugins/metro/buildRecord.js).
  */

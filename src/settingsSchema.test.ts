@@ -130,6 +130,20 @@ describe('build settings', () => {
     expect(() => parseSettings(settings)).toThrow(`${variable} (${name})`);
   });
 
+  it.each(['ABCDEF00-0000-4000-8000-000000000000', 'a secret of the operator', ' '])(
+    'refuse an analytics key %j without printing it',
+    (key) => {
+      const env = { TARVEL_ANALYTICS_API_KEY: key };
+      const problems = settingsProblems(settingsFromEnv(env), env);
+      expect(problems).toEqual([
+        'TARVEL_ANALYTICS_API_KEY (analyticsApiKey) must be a UUID in lower-case hexadecimal',
+      ]);
+      expect(() => parseSettings(settingsFromEnv(env))).toThrow(
+        /^Invalid settings: TARVEL_ANALYTICS_API_KEY \(analyticsApiKey\) must be a UUID in lower-case hexadecimal$/,
+      );
+    },
+  );
+
   it.each([
     // Hosts a parser reads as IPv4 though written otherwise, or reads as no address at all.
     ['TARVEL_API_BASE_URL', 'https://10.0.2.256/api', NOT_IPV4],

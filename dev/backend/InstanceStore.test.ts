@@ -169,6 +169,41 @@ describe('the log', () => {
   });
 
   it.each([
+    [
+      'a line failing its checksum',
+      changeLine(three(), 2, (each) => each.replace('cert 2', 'cert 9')),
+    ],
+    ['a line that is not an instance', line('a', 1) + sealed('{"id":"b"') + line('c', 3)],
+    ['an unchecked line that is not an instance', `${uncheckedLine('a', 1)}not json\n`],
+  ])(
+    'refuses a log with %s and a torn last line, leaving it byte for byte as it was',
+    async (_case, whole) => {
+      const text = Buffer.from(whole + line('d', 4).slice(0, 30));
+      writeFileSync(log(), text);
+      await expect(InstanceStore.open(dir)).rejects.toThrow(StoreDamaged);
+      expect(readFileSync(log())).toEqual(text);
+    },
+  );
+
+  /** The one line of `a` with its checksum member's text changed by `change`. */
+  const withChecksum = (change: (member: string) => string) =>
+    line('a', 1).replace(/"crc32":"[0-9a-f]{8}"/, (member) => change(member));
+  it.each([
+    ['a digit that is no hex digit', withChecksum((m) => m.replace(/[0-9a-f]"$/, 'z"'))],
+    ['a digit short', withChecksum((m) => m.replace(/[0-9a-f]"$/, '"'))],
+    ['a number, not a text', withChecksum((m) => m.replace(/"([0-9a-f]{8})"$/, '1$1'))],
+    ['upper-case hex', withChecksum((m) => m.toUpperCase().replace('CRC32', 'crc32'))],
+    [
+      'a value changed and the checksum made unreadable',
+      withChecksum((m) => m.replace(/[0-9a-f]"$/, 'z"')).replace('cert 1', 'cert 2'),
+    ],
+  ])('refuses a one-line log whose checksum member holds %s, and keeps it', async (_case, text) => {
+    writeFileSync(log(), text);
+    await expect(InstanceStore.open(dir)).rejects.toThrow(`${log()}: line 1 fails its checksum`);
+    expect(readFileSync(log(), 'utf8')).toBe(text);
+  });
+
+  it.each([
     ['checked', line],
     ['unchecked', uncheckedLine],
   ])('stops start-up at a second %s line for an id with other content', async (_case, lineOf) => {
@@ -255,6 +290,38 @@ describe('a write that fails', () => {
   });
 });
 
+describe('a write whose undoing fails too', () => {
+  it('leaves a log that opens with every acknowledged line, and takes no more', async () => {
+    const store = await open();
+    await store.add('a', instance(1));
+    await store.add('b', instance(2));
+    const probe = await openFile(path.join(dir, 'probe'), 'w');
+    const handles = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    rmSync(path.join(dir, 'probe'));
+    jest.spyOn(handles, 'appendFile').mockImplementationOnce(async function (
+      this: FileHandle,
+      data,
+    ) {
+      await this.write(String(data).slice(0, 40));
+      throw Object.assign(new Error('ENOSPC: played by the test'), { code: 'ENOSPC' });
+    });
+    jest
+      .spyOn(handles, 'truncate')
+      .mockRejectedValueOnce(Object.assign(new Error('EIO: played by the test'), { code: 'EIO' }));
+    await expect(store.add('c', instance(3))).rejects.toThrow('ENOSPC');
+    // Half a line ends the log: nothing may be glued to it.
+    await expect(store.add('d', instance(4))).rejects.toThrow('ENOSPC');
+    expect(readFileSync(log(), 'utf8')).toBe(
+      line('a', 1) + line('b', 2) + line('c', 3).slice(0, 40),
+    );
+    await store.close();
+    const again = await open();
+    expect([again.size, again.get('a'), again.get('b')]).toEqual([2, instance(1), instance(2)]);
+    expect(readFileSync(log(), 'utf8')).toBe(line('a', 1) + line('b', 2));
+  });
+});
+
 describe('instances of the earlier single file', () => {
   const old = () => path.join(dir, OLD_NAME);
 
@@ -292,5 +359,15 @@ describe('instances of the earlier single file', () => {
     expect(error).toBeInstanceOf(CommandFailure);
     expect((error as Error).message).not.toContain('\n');
     expect(readFileSync(old(), 'utf8')).toBe(text);
+  });
+
+  it.each([
+    ['an unchecked log', uncheckedLine('a', 1) + uncheckedLine('b', 2)],
+    ['a log with a torn last line', line('a', 1) + line('b', 2).slice(0, 30)],
+  ])('refused, leaves %s beside it as it was', async (_case, text) => {
+    writeFileSync(log(), text);
+    writeFileSync(old(), '{"a":');
+    await expect(InstanceStore.open(dir)).rejects.toThrow('is not JSON');
+    expect(readFileSync(log(), 'utf8')).toBe(text);
   });
 });

@@ -17,8 +17,9 @@ export interface Instance {
 
 /**
  * The log of registrations in a data folder: one JSON line `{"id", ...instance, "crc32"}`
- * each, whose last member is the CRC-32 of the line's bytes before it. Lines without it are
- * of an earlier backend: such a log is read once and written again with them.
+ * each, whose last member is the CRC-32 of the line's bytes before it. A log where no line
+ * has that member at all is of an earlier backend: it is read once and written again with
+ * them; once any line has one, every line must hold it, sound.
  */
 export const LOG_NAME = 'instances.jsonl';
 /** Where an earlier backend kept every instance in one JSON object; read and moved into the log. */
@@ -89,14 +90,19 @@ export class InstanceStore {
     try {
       await removeStaleWrites(dir);
       const file = path.join(dir, LOG_NAME);
+      const oldFile = path.join(dir, OLD_NAME);
+      // Both files are read whole and judged before anything in the folder changes.
       const read = await readLog(file);
+      const old = await readOldFile(oldFile);
       const { instances } = read;
-      const bytes = read.unchecked ? await rewriteLog(file, instances) : read.bytes;
+      let { bytes } = read;
+      if (read.unchecked) bytes = await rewriteLog(file, instances);
+      else if (bytes < read.size) await fs.truncate(file, bytes); // the torn last line
       const handle = await fs.open(file, 'a', 0o600);
       const store = new InstanceStore(instances, { handle, bytes, release });
       try {
         if (bytes === 0) await syncFolder(dir);
-        await store.migrate(path.join(dir, OLD_NAME));
+        if (old) await store.migrate(oldFile, old);
       } catch (error) {
         await handle.close();
         throw error;
@@ -190,28 +196,7 @@ export class InstanceStore {
   }
 
   /** Moves the instances of an earlier backend's file into the log, then removes that file. */
-  private async migrate(file: string): Promise<void> {
-    let text: string;
-    try {
-      text = await fs.readFile(file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-      throw error;
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (error) {
-      throw new StoreDamaged(`${file} is not JSON (${(error as Error).message})`);
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new StoreDamaged(`${file} does not hold instances`);
-    }
-    const entries = Object.entries(parsed).map(([id, value]) => {
-      const instance = instanceOf(value);
-      if (!instance) throw new StoreDamaged(`${file}: instance ${id} cannot be read`);
-      return [id, instance] as const;
-    });
+  private async migrate(file: string, entries: readonly (readonly [string, Instance])[]) {
     // Those a migration cut short had already moved are not written twice.
     const missing = entries.filter(([id]) => !this.instances.has(id));
     await Promise.all(missing.map(([id, instance]) => this.add(id, instance)));
@@ -219,18 +204,57 @@ export class InstanceStore {
   }
 }
 
+/** The instances of an earlier backend's single file, undefined when there is none. */
+async function readOldFile(file: string): Promise<[string, Instance][] | undefined> {
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new StoreDamaged(`${file} is not JSON (${(error as Error).message})`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new StoreDamaged(`${file} does not hold instances`);
+  }
+  return Object.entries(parsed).map(([id, value]) => {
+    const instance = instanceOf(value);
+    if (!instance) throw new StoreDamaged(`${file}: instance ${id} cannot be read`);
+    return [id, instance];
+  });
+}
+
 interface LogRead {
   instances: Map<string, Instance>;
-  /** Its length once a torn last line is cut off. */
+  /** The length of its whole lines: where a torn last line, if any, starts. */
   bytes: number;
+  /** The file's length as found. */
+  size: number;
   /** Lines of an earlier backend, without their checksum: the log is to be written again. */
   unchecked: boolean;
 }
 
 /**
- * The instances a log holds. Stops at the first whole line that fails its checksum, is not an
- * instance, or holds an id of an earlier line with other content: only the last line can be
- * cut short by a crash, anything else is damage that nothing here may pass over.
+ * Whether a line has a checksum member at all, sound or not: a log of an earlier backend has
+ * none in any line, so one damaged member never makes a log pass for unchecked.
+ */
+function hasChecksumMember(line: Buffer, record: unknown): boolean {
+  return (
+    line.includes('"crc32"') ||
+    (typeof record === 'object' && record !== null && Object.hasOwn(record, 'crc32'))
+  );
+}
+
+/**
+ * The instances a log holds; it changes nothing on the disk. Stops at the first whole line
+ * that fails its checksum, is not an instance, or holds an id of an earlier line with other
+ * content: only the last line can be cut short by a crash, anything else is damage that
+ * nothing here may pass over.
  */
 async function readLog(file: string): Promise<LogRead> {
   const instances = new Map<string, Instance>();
@@ -239,29 +263,29 @@ async function readLog(file: string): Promise<LogRead> {
     data = await fs.readFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      return { instances, bytes: 0, unchecked: false };
+      return { instances, bytes: 0, size: 0, unchecked: false };
     }
     throw error;
   }
   const bytes = data.lastIndexOf(0x0a) + 1;
-  if (bytes < data.length) await fs.truncate(file, bytes);
-  const lines: Buffer[] = [];
+  const lines: { line: Buffer; record: unknown }[] = [];
   for (let start = 0; start < bytes;) {
     const end = data.indexOf(0x0a, start);
-    lines.push(data.subarray(start, end));
-    start = end + 1;
-  }
-  const checked = lines.some((line) => CHECKSUM.test(line.toString('latin1')));
-  const firstLine = new Map<string, { line: number; text: string }>();
-  lines.forEach((line, index) => {
-    const damaged = (why: string) => new StoreDamaged(`${file}: line ${index + 1} ${why}`);
-    if (checked && !checksumHolds(line)) throw damaged('fails its checksum');
+    const line = data.subarray(start, end);
     let record: unknown;
     try {
       record = JSON.parse(line.toString('utf8'));
     } catch {
       record = undefined;
     }
+    lines.push({ line, record });
+    start = end + 1;
+  }
+  const checked = lines.some(({ line, record }) => hasChecksumMember(line, record));
+  const firstLine = new Map<string, { line: number; text: string }>();
+  lines.forEach(({ line, record }, index) => {
+    const damaged = (why: string) => new StoreDamaged(`${file}: line ${index + 1} ${why}`);
+    if (checked && !checksumHolds(line)) throw damaged('fails its checksum');
     const { id } = (record ?? {}) as { id?: unknown };
     const instance = instanceOf(record);
     if (typeof id !== 'string' || !instance) throw damaged('is not an instance');
@@ -273,7 +297,7 @@ async function readLog(file: string): Promise<LogRead> {
     firstLine.set(id, { line: index + 1, text });
     instances.set(id, instance);
   });
-  return { instances, bytes, unchecked: !checked && lines.length > 0 };
+  return { instances, bytes, size: data.length, unchecked: !checked && lines.length > 0 };
 }
 
 /** Writes the log anew with every line checked; its length. */

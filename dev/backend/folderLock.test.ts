@@ -1,9 +1,12 @@
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import {
+  promises as fsPromises,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -124,5 +127,48 @@ describe('the lock of one process', () => {
     expect(readdirSync(parent)).toEqual([LOCK_NAME]);
     await release();
     expect(readdirSync(parent)).toEqual([]);
+  });
+
+  /** The lock replaced by a new file naming `pid`: its inode, which the old one's cannot be. */
+  function replaceLock(pid: number): bigint {
+    writeFileSync(`${lockIn(parent)}.new`, `${pid}\n`);
+    renameSync(`${lockIn(parent)}.new`, lockIn(parent));
+    return statSync(lockIn(parent), { bigint: true }).ino;
+  }
+  /** A take-over marker of the lock file `ino` by a backend that runs and never finishes. */
+  const stuckTaker = (ino: bigint) =>
+    writeFileSync(`${lockIn(parent)}.${ino}.0.take`, `${process.ppid}\n`);
+
+  it('reads again which file the lock is before replacing it, and leaves one another takes over', async () => {
+    writeFileSync(lockIn(parent), `${GONE}\n`);
+    const { ino } = statSync(lockIn(parent), { bigint: true });
+    const marker = `${realpathSync(parent)}/${LOCK_NAME}.${ino}.0.take`;
+    const link = fsPromises.link.bind(fsPromises);
+    jest.spyOn(fsPromises, 'link').mockImplementation(async (from, to) => {
+      await link(from, to);
+      // Between its marker and its rename, the stale lock became another stale lock, which
+      // a running backend is taking over.
+      if (String(to) === marker) stuckTaker(replaceLock(GONE));
+    });
+    await expect(lockFolder(parent, { takeOverWaitMs: 0 })).rejects.toThrow(
+      `is being taken over by the backend of pid ${process.ppid}`,
+    );
+    expect(readFileSync(lockIn(parent), 'utf8')).toBe(`${GONE}\n`);
+  }, 10_000);
+
+  it('waits for a running backend stuck in its take-over no longer than it is told', async () => {
+    writeFileSync(lockIn(parent), `${GONE}\n`);
+    stuckTaker(statSync(lockIn(parent), { bigint: true }).ino);
+    await expect(lockFolder(parent, { takeOverWaitMs: 20 })).rejects.toThrow(
+      new RegExp(`data folder .* is being taken over by the backend of pid ${process.ppid} `),
+    );
+    expect(readFileSync(lockIn(parent), 'utf8')).toBe(`${GONE}\n`);
+  }, 10_000);
+
+  it('never removes, when given up, a lock that another backend holds by then', async () => {
+    const release = await lockFolder(parent);
+    replaceLock(process.ppid);
+    await release();
+    expect(readFileSync(lockIn(parent), 'utf8')).toBe(`${process.ppid}\n`);
   });
 });

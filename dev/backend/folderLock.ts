@@ -14,7 +14,7 @@ export class FolderInUse extends CommandFailure {}
 const held = new Set<string>();
 
 /** How long a backend waits for another one that is in the middle of taking a stale lock over. */
-const TAKE_OVER_WAIT_MS = 10_000;
+export const TAKE_OVER_WAIT_MS = 10_000;
 const TAKE_OVER_POLL_MS = 5;
 /** Rounds of a lock that changes under the taker (released, taken, replaced) before it gives up. */
 const ROUNDS = 100;
@@ -96,9 +96,13 @@ async function removeLeftovers(dir: string): Promise<void> {
  * runs. The lock file appears whole, with the pid in it (written beside, then hard-linked,
  * which fails if it exists). A lock whose process is gone is free at once and taken over; one
  * whose process runs is not: that is a `FolderInUse`. See `takeOver` for why any number of
- * backends finding the same stale lock leave it with one owner.
+ * backends finding the same stale lock leave it with one owner. A take-over under way by a
+ * backend that runs is waited for `takeOverWaitMs` at most, then refused.
  */
-export async function lockFolder(dir: string): Promise<() => Promise<void>> {
+export async function lockFolder(
+  dir: string,
+  { takeOverWaitMs = TAKE_OVER_WAIT_MS }: { takeOverWaitMs?: number } = {},
+): Promise<() => Promise<void>> {
   await fs.mkdir(dir, { recursive: true });
   const real = await fs.realpath(dir);
   const lock = path.join(real, LOCK_NAME);
@@ -110,7 +114,7 @@ export async function lockFolder(dir: string): Promise<() => Promise<void>> {
   if (held.has(lock)) throw refuse('is in use by another backend in this process');
   held.add(lock);
   try {
-    await take(lock, refuse);
+    await take(lock, refuse, takeOverWaitMs);
   } catch (error) {
     held.delete(lock);
     throw error;
@@ -118,11 +122,15 @@ export async function lockFolder(dir: string): Promise<() => Promise<void>> {
   return () => release(lock);
 }
 
-async function take(lock: string, refuse: (why: string) => FolderInUse): Promise<void> {
+async function take(
+  lock: string,
+  refuse: (why: string) => FolderInUse,
+  waitMs: number,
+): Promise<void> {
   await removeLeftovers(path.dirname(lock));
   const written = `${lock}.${process.pid}.tmp`;
   await fs.writeFile(written, `${process.pid}\n`, { mode: 0o600 });
-  const waitUntil = Date.now() + TAKE_OVER_WAIT_MS;
+  const waitUntil = Date.now() + waitMs;
   try {
     for (let round = 0; round < ROUNDS;) {
       if (await linked(written, lock)) return;

@@ -1,6 +1,14 @@
 import { X509Certificate } from 'node:crypto';
 import http from 'node:http';
-import { existsSync, mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -108,6 +116,41 @@ describe('the API', () => {
     const answer = await call(method, route, body);
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ status, message: expect.any(String), data: null });
+  });
+
+  it('refuses a registration body of any other shape, and stores nothing of it', async () => {
+    const bodies: [type: string, body: string][] = [
+      ['application/json', '{"instance_id":null,"platform_name":'],
+      ['application/json', '[]'],
+      ['application/json', 'null'],
+      ['application/json', '"android"'],
+      ['application/json', JSON.stringify({ ...REGISTRATION, instance_id: 7 })],
+      ['application/json', JSON.stringify({ ...REGISTRATION, platform_name: ['android'] })],
+      ['application/json', JSON.stringify({ ...REGISTRATION, platform_version: 14 })],
+      ['application/json', JSON.stringify({ instance_id: null, platform_name: 'android' })],
+      ['text/plain', JSON.stringify(REGISTRATION)],
+    ];
+    const answers = [];
+    for (const [type, body] of bodies) {
+      const response = await fetch(`${backend.url}/api/app-instance/register`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      answers.push([body, response.status, await response.json()]);
+    }
+    expect(answers).toEqual(
+      bodies.map(([, body]) => [
+        body,
+        400,
+        { status: 400, message: 'Неверный запрос', data: null },
+      ]),
+    );
+    expect(readFileSync(path.join(dir, 'instances.jsonl'), 'utf8')).toBe('');
+    // The store opens again: nothing of another shape reached its log.
+    await backend.close();
+    backend = await startBackend({ dataDir: dir });
+    await register();
   });
 
   it.each([

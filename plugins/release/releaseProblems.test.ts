@@ -1,5 +1,13 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { X509Certificate, createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -45,8 +53,14 @@ beforeAll(() => {
     'trusted-label.pem': development.replace(/(BEGIN|END) CERTIFICATE/g, '$1 TRUSTED CERTIFICATE'),
     'trailing-text.pem': `${readFileSync(operatorPem, 'utf8')}\nsubject=CN = Operator authority\n`,
     'bundle.pem': readFileSync(operatorPem, 'utf8') + readFileSync(RETIRED_AUTHORITY, 'utf8'),
+    'with-bom.pem': `\ufeff${readFileSync(operatorPem, 'utf8')}`,
   };
   for (const [name, text] of Object.entries(variants)) writeFileSync(path.join(dir, name), text);
+  writeFileSync(
+    path.join(dir, 'operator-ca.der'),
+    new X509Certificate(readFileSync(operatorPem)).raw,
+  );
+  mkdirSync(path.join(dir, 'certs'));
   releaseEnv = {
     ...RELEASE_SETTINGS_ENV,
     TARVEL_CA_PEM: operatorPem,
@@ -118,6 +132,30 @@ describe('releaseProblems', () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/^TARVEL_CA_PEM: /);
     expect(problems[0]).toMatch(expected);
+  });
+
+  it.each([
+    [
+      'a folder',
+      'certs',
+      "$tmp/certs is a folder, not a file: set TARVEL_CA_PEM to the PEM file of the operator's authority.",
+    ],
+    [
+      'a file with a UTF-8 byte-order mark',
+      'with-bom.pem',
+      '$tmp/with-bom.pem begins with a UTF-8 byte-order mark, which PEM does not allow: save it without one (plain ASCII) and run the build again with TARVEL_CA_PEM set to it.',
+    ],
+    [
+      'a DER certificate',
+      'operator-ca.der',
+      '$tmp/operator-ca.der is a DER certificate, not PEM: convert it with "openssl x509 -inform der -in $tmp/operator-ca.der -out $tmp/operator-ca.pem" and set TARVEL_CA_PEM to $tmp/operator-ca.pem.',
+    ],
+  ])('says in one sentence what to do with %s as TARVEL_CA_PEM', (_, name, sentence) => {
+    const problems = releaseProblems(
+      { ...releaseEnv, TARVEL_CA_PEM: path.join(dir, name) },
+      PROJECT_ROOT,
+    );
+    expect(problems).toEqual([`TARVEL_CA_PEM: ${sentence.replaceAll('$tmp', dir)}`]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -16,11 +16,46 @@ import { permitsLoopback } from './permitsLoopback';
 /** The committed list of authorities no release may trust, as pins of their keys' material. */
 export const REFUSED_PINS_FILE = path.join(__dirname, 'refusedAuthorityPins.txt');
 
-/** The certificates of a PEM file, each parsed by Node; throws, naming the file, on bad data. */
-export function readCertificateFile(file: string): X509Certificate[] {
-  const text = readFileSync(file, 'utf8');
+const BYTE_ORDER_MARK = Buffer.from([0xef, 0xbb, 0xbf]);
+
+/** Whether `bytes` are one certificate in DER, as a tool that exports "binary" writes it. */
+function isDerCertificate(bytes: Buffer): boolean {
+  if (bytes[0] !== 0x30) return false;
   try {
-    return readPemCertificates(text).map((der) => new X509Certificate(Buffer.from(der)));
+    new X509Certificate(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The certificates of a PEM file, each parsed by Node; throws, naming the file, on bad data.
+ * The mistakes an operator makes most (a folder, a byte-order mark, a DER file) are each
+ * said in one sentence with what to do, naming TARVEL_CA_PEM, where the file is given.
+ */
+export function readCertificateFile(file: string): X509Certificate[] {
+  if (statSync(file).isDirectory()) {
+    throw new Error(
+      `${file} is a folder, not a file: set TARVEL_CA_PEM to the PEM file of the operator's authority.`,
+    );
+  }
+  const bytes = readFileSync(file);
+  if (bytes.subarray(0, 3).equals(BYTE_ORDER_MARK)) {
+    throw new Error(
+      `${file} begins with a UTF-8 byte-order mark, which PEM does not allow: save it without one (plain ASCII) and run the build again with TARVEL_CA_PEM set to it.`,
+    );
+  }
+  if (isDerCertificate(bytes)) {
+    const pem = `${file.replace(/\.(der|cer|crt)$/i, '')}.pem`;
+    throw new Error(
+      `${file} is a DER certificate, not PEM: convert it with "openssl x509 -inform der -in ${file} -out ${pem}" and set TARVEL_CA_PEM to ${pem}.`,
+    );
+  }
+  try {
+    return readPemCertificates(bytes.toString('utf8')).map(
+      (der) => new X509Certificate(Buffer.from(der)),
+    );
   } catch (error) {
     throw new Error(`${file}: ${(error as Error).message}`);
   }
@@ -54,14 +89,16 @@ export const DEVELOPMENT_FILES = [DEVELOPMENT_CERT_FILE, DEVELOPMENT_ISSUER_FILE
 const PROJECT_ROOT = path.resolve(__dirname, '../..');
 
 /**
- * Pins of every authority a release refuses: the committed list (a missing list is an error,
- * not an empty one) and the development authority of the checkout at `projectRoot` when it
+ * Pins of every authority a release refuses: the committed list of the checkout at
+ * `projectRoot` (a missing list is an error, not an empty one), as the Gradle check reads
+ * it, and the development authority of the checkout at `projectRoot` when it
  * has one, found where the Gradle check finds it too.
  */
 export function refusedPins(projectRoot: string = PROJECT_ROOT): string[] {
-  const pins = parsePins(readFileSync(REFUSED_PINS_FILE, 'utf8'));
+  const inCheckout = (file: string) => path.join(projectRoot, path.relative(PROJECT_ROOT, file));
+  const pins = parsePins(readFileSync(inCheckout(REFUSED_PINS_FILE), 'utf8'));
   for (const own of DEVELOPMENT_FILES) {
-    const file = path.join(projectRoot, path.relative(PROJECT_ROOT, own));
+    const file = inCheckout(own);
     if (!existsSync(file)) continue; // a checkout that never made one
     for (const cert of readCertificateFile(file)) {
       const pin = certificateKeyPin(cert);

@@ -1,4 +1,4 @@
-import { DerError, derChildren, derContent, derOid, derValue, type DerValue } from './der';
+import { DerError, derChildren, derContent, derOid, derValue, latin1, type DerValue } from './der';
 
 /**
  * What the rules for an operator's authority read of a certificate, from its DER alone: Node
@@ -59,12 +59,6 @@ export const ATTRIBUTE_NAMES: Readonly<Record<string, string>> = {
 
 const SEQUENCE = 0x30;
 const TIME_KINDS: Readonly<Record<number, string>> = { 0x17: 'UTCTime', 0x18: 'GeneralizedTime' };
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
 
 /** A directory string's text by its type: UTF-8, UCS-2 (BMPString), UCS-4, else Latin-1. */
 function stringValue(tag: number, bytes: Uint8Array): string {

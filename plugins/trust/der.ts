@@ -45,6 +45,13 @@ export function derChildren(bytes: Uint8Array, node: DerValue): DerValue[] {
   return found;
 }
 
+/** Bytes as Latin-1 text, one at a time: a spread of a long value would overflow the stack. */
+export function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return text;
+}
+
 /** The content bytes of a value. */
 export const derContent = (bytes: Uint8Array, node: DerValue): Uint8Array =>
   bytes.subarray(node.start, node.end);

@@ -1,6 +1,6 @@
 import { isIPv6 } from 'node:net';
 
-import { derChildren, derContent, derValue } from './der';
+import { DerError, derChildren, derContent, derValue, latin1 } from './der';
 
 const DNS_NAME = 0x82; // [2] IA5String
 const IP_ADDRESS = 0x87; // [7] OCTET STRING: an address and its mask
@@ -55,11 +55,18 @@ export const isLoopbackName = (name: string): boolean => {
   return bare === '' || bare === 'localhost' || bare.endsWith('.localhost');
 };
 
+/** An iPAddress subtree's length: an IPv4 or an IPv6 address and its mask. */
+export const ADDRESS_SUBTREE_BYTES: readonly number[] = [8, 32];
+
 /**
  * Whether an iPAddress subtree (an address and its mask, RFC 5280 4.2.1.10) holds any address
- * of a loopback range: on every bit that both masks fix, the two addresses agree.
+ * of a loopback range: on every bit that both masks fix, the two addresses agree. A subtree
+ * of another length is no address range at all: a DerError, as any malformed value.
  */
 export function meetsLoopback(subtree: Uint8Array): boolean {
+  if (!ADDRESS_SUBTREE_BYTES.includes(subtree.length)) {
+    throw new DerError(`an iPAddress constraint of ${subtree.length} bytes`);
+  }
   const half = subtree.length / 2;
   return LOOPBACK_MASKS.some(
     ([address, prefix]) =>
@@ -76,9 +83,10 @@ export function meetsLoopback(subtree: Uint8Array): boolean {
  * Whether name constraints (the extension's value) permit any loopback name or range at all,
  * whatever else they permit: a permitted dNSName of `localhost` or a name below it (or the
  * empty one, every name), or a permitted iPAddress range that holds any address of
- * LOOPBACK_RANGES. Excluded subtrees change nothing: a Java-family validator applies no
- * constraint of a trust anchor, so such an anchor vouches for any host on Android. Every
- * development authority's constraints are of this kind.
+ * LOOPBACK_RANGES. A permitted iPAddress subtree of another length than 8 or 32 bytes is
+ * malformed: a DerError, so the certificate cannot be read. Excluded subtrees change nothing:
+ * a Java-family validator applies no constraint of a trust anchor, so such an anchor vouches
+ * for any host on Android. Every development authority's constraints are of this kind.
  */
 export function permitsLoopback(constraints: Uint8Array): boolean {
   const permitted = derChildren(constraints, derValue(constraints, 0)).find(
@@ -89,7 +97,7 @@ export function permitsLoopback(constraints: Uint8Array): boolean {
     const [name] = derChildren(constraints, subtree);
     if (!name) return false;
     const value = derContent(constraints, name);
-    if (name.tag === DNS_NAME) return isLoopbackName(String.fromCharCode(...value));
+    if (name.tag === DNS_NAME) return isLoopbackName(latin1(value));
     return name.tag === IP_ADDRESS && meetsLoopback(value);
   });
 }

@@ -10,7 +10,7 @@ import {
   TRIMMED_SPACE,
 } from './certificateAuthority';
 import { ATTRIBUTE_NAMES } from './certificateFields';
-import { LOOPBACK_MASKS } from './permitsLoopback';
+import { ADDRESS_SUBTREE_BYTES, LOOPBACK_MASKS } from './permitsLoopback';
 
 /** The Gradle task that guards the trust of every non-debuggable variant. */
 export const RELEASE_TRUST_TASK = 'checkReleaseTrust';
@@ -50,6 +50,7 @@ const sharedConstants = (): Record<string, GroovyValue> => ({
   RSA_ENCRYPTION,
   EC_PUBLIC_KEY,
   LOOPBACK_MASKS,
+  ADDRESS_SUBTREE_BYTES,
   NO_CERTIFICATE:
     " holds no certificate: set TARVEL_CA_PEM to the operator's authority and run npm run android:prebuild again.",
   REFUSED_PREFIX:

@@ -185,7 +185,9 @@ def isLoopbackName = { String name ->
     String bare = name.toLowerCase(Locale.ROOT).replaceFirst('^\\.', '').replaceFirst('\\.\\z', '')
     bare.isEmpty() || bare == 'localhost' || bare.endsWith('.localhost')
 }
+// An address range of another length than ADDRESS_SUBTREE_BYTES is malformed, not a range.
 def meetsLoopback = { byte[] subtree ->
+    if (!ADDRESS_SUBTREE_BYTES.contains(subtree.length)) throw new IllegalArgumentException('an iPAddress constraint of ' + subtree.length + ' bytes')
     int half = subtree.length.intdiv(2)
     LOOPBACK_MASKS.any { range ->
         def (address, prefix) = range

@@ -164,6 +164,57 @@ describe('readPemCertificates', () => {
   });
 });
 
+describe('readPemCertificates at the edges of its scan and of DER', () => {
+  it('reads a certificate SEQUENCE whose first element is 0x80 bytes long (long form 0x81 0x80)', () => {
+    const der = Uint8Array.from(
+      sequence([0x30, 0x81, 0x80, ...Array<number>(0x80).fill(0), 0x30, 0x00, 0x03, 0x01, 0x00]),
+    );
+    expect(readPemCertificates(block(base64([...der])))).toEqual([der]);
+  });
+
+  /** `read`, stopped once it has searched a string 10,000 times: a scan that never ends. */
+  function boundedScan<T>(read: () => T): T {
+    let searches = 0;
+    const indexOf = String.prototype.indexOf;
+    const spy = jest.spyOn(String.prototype, 'indexOf').mockImplementation(function (
+      this: string,
+      ...args: [string, number?]
+    ) {
+      if (++searches > 10_000) throw new Error('the scan does not end');
+      return indexOf.apply(this, args);
+    });
+    try {
+      return read();
+    } finally {
+      spy.mockRestore();
+    }
+  }
+  const pem = pemOf(unpadded);
+
+  it.each([
+    ['a BEGIN line whose label does not close', pem.replace('CERTIFICATE-----\n', 'CERTIFICATE\n')],
+    ['an END line whose label does not close', pem.replace(/CERTIFICATE-----\n$/, 'CERTIFICATE\n')],
+    [
+      'BEGIN and END lines whose labels do not close',
+      pem.replace(/CERTIFICATE-----/g, 'CERTIFICATE'),
+    ],
+    ['a certificate, then a BEGIN line that does not close', `${pem}-----BEGIN CERTIFICATE\n`],
+    ['a BEGIN line that does not close, then a certificate', `-----BEGIN CERTIFICATE\n${pem}`],
+  ])('refuses %s in one line, and ends', (_, text) => {
+    const result = boundedScan(() => {
+      try {
+        readPemCertificates(text);
+        return 'read';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(result).toMatch(
+      /^The certificate data holds (no certificate|text outside its certificate blocks)$/,
+    );
+  });
+});
+
 describe('writePemCertificates', () => {
   it('writes what Node writes: CERTIFICATE blocks in 64 columns', () => {
     expect(writePemCertificates(certificates)).toBe(certificates.map(pemOf).join(''));

@@ -49,6 +49,8 @@ export interface LibrarySpec {
   needed?: string[];
   /** A word in the code, to make libraries of the same name differ. */
   variant?: string;
+  /** A linker script of lld's, for layouts its defaults never make. */
+  linkerScript?: string;
 }
 
 let work: string | undefined;
@@ -68,8 +70,8 @@ export function removeBuiltLibraries(): void {
 
 /** Builds `name` (a "libx.so" file name, also its soname) for `abi`; the same spec is built once. */
 export function elfLibrary(abi: string, name: string, spec: LibrarySpec = {}): Buffer {
-  const { pageSize = 16384, needed = [], variant = '' } = spec;
-  const key = JSON.stringify([abi, name, pageSize, needed, variant]);
+  const { pageSize = 16384, needed = [], variant = '', linkerScript } = spec;
+  const key = JSON.stringify([abi, name, pageSize, needed, variant, linkerScript]);
   const cached = built.get(key);
   if (cached) return cached;
   const target = TARGETS[abi];
@@ -85,6 +87,8 @@ export function elfLibrary(abi: string, name: string, spec: LibrarySpec = {}): B
   const symbol = name.replace(/\W/g, '_');
   writeFileSync(source, `const char *${symbol}(void) { return "${abi} ${name} ${variant}"; }\n`);
   const output = path.join(dir, `out-${name}`);
+  const script = path.join(dir, 'layout.ld');
+  if (linkerScript !== undefined) writeFileSync(script, linkerScript);
   const result = spawnSync(
     'clang',
     [
@@ -99,6 +103,7 @@ export function elfLibrary(abi: string, name: string, spec: LibrarySpec = {}): B
       output,
       source,
       ...inputs,
+      ...(linkerScript === undefined ? [] : [`-Wl,-T,${script}`]),
     ],
     { encoding: 'utf8' },
   );

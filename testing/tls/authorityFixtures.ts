@@ -1,7 +1,7 @@
 // Certificate files offered as the operator's authority, and what the build says of each: the
 // release check, the prebuild and the Gradle check of every non-debuggable variant alike.
 import { X509Certificate, generateKeyPairSync } from 'node:crypto';
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -10,9 +10,13 @@ import {
   developmentAuthority,
   issueServerCertificate,
 } from '../../dev/tls/certificates';
+import { keyMaterial, keyPin } from '../../plugins/trust/authorityKey';
+import { readCertificateFields } from '../../plugins/trust/certificateFields';
 import {
   BMP_STRING,
   basicConstraints,
+  compressedPoint,
+  der,
   freshRsaSpki,
   keyUsage,
   nameConstraints,
@@ -50,6 +54,11 @@ const unparsable = (subject: string, why: string): Refusal => [
   'a certificate whose validity period does not parse',
   subject,
   why,
+];
+const unreadable = (subject: string): Refusal => [
+  'a certificate that cannot be read',
+  subject,
+  'it is not a well-formed X.509 certificate',
 ];
 const leafRefusal: Refusal = [
   'a certificate that is not an authority',
@@ -246,7 +255,92 @@ export const AUTHORITY_CASES: readonly (readonly [
       ],
     ],
   ],
+  [
+    'an iPAddress constraint of 9 bytes: 127.0.0.0/8 and one byte more',
+    'odd-ipv4-constraint.pem',
+    [unreadable('CN=Operator Root')],
+  ],
+  [
+    'an iPAddress constraint of 33 bytes: ::1/128 and one byte more',
+    'odd-ipv6-constraint.pem',
+    [unreadable('CN=Operator Root')],
+  ],
+  [
+    'an iPAddress constraint of 16 bytes: an IPv6 address without its mask',
+    'unmasked-ipv6-constraint.pem',
+    [unreadable('CN=Operator Root')],
+  ],
+  [
+    'name constraints of a 130 KB name below localhost',
+    'long-name-below-localhost.pem',
+    [loopbackRefusal('CN=Operator Root')],
+  ],
+  [
+    'name constraints permitting the empty name (every name)',
+    'empty-name-constraint.pem',
+    [loopbackRefusal('CN=Operator Root')],
+  ],
+  [
+    'basicConstraints with cA FALSE written out',
+    'explicit-ca-false.pem',
+    [
+      [
+        'a certificate that is not an authority',
+        'CN=Operator Root',
+        'basicConstraints does not make it a CA',
+      ],
+    ],
+  ],
+  [
+    'a P-256 key labelled id-ecDH',
+    'ecdh-p256.pem',
+    [keyKind('CN=Operator Root', 'id-ecDH on P-256')],
+  ],
+  [
+    "a refused authority's P-256 key, its point compressed",
+    'refused-ec-compressed.pem',
+    [refusedKey('CN=Operator Root')],
+  ],
+  [
+    'a notBefore of 29 February in a year that is no leap year (2021)',
+    'february-29-2021.pem',
+    [unparsable('CN=Operator Root', 'its notBefore "210229000000Z" is not a UTCTime date')],
+  ],
+  [
+    'a notAfter of 29 February 2100, no leap year',
+    'february-29-2100.pem',
+    [
+      unparsable(
+        'CN=Operator Root',
+        'its notAfter "21000229000000Z" is not a GeneralizedTime date',
+      ),
+    ],
+  ],
+  [
+    'a notBefore at hour 24',
+    'hour-24.pem',
+    [unparsable('CN=Operator Root', 'its notBefore "200101240000Z" is not a UTCTime date')],
+  ],
+  [
+    'a notBefore at minute 60',
+    'minute-60.pem',
+    [unparsable('CN=Operator Root', 'its notBefore "200101006000Z" is not a UTCTime date')],
+  ],
+  [
+    'a notBefore at second 60',
+    'second-60.pem',
+    [unparsable('CN=Operator Root', 'its notBefore "200101000060Z" is not a UTCTime date')],
+  ],
   ['a good operator authority', 'operator.pem', []],
+  ['an operator authority valid from 29 February 2020', 'february-29-2020.pem', []],
+  ['an operator authority valid from 29 February 2000', 'february-29-2000.pem', []],
+  ['an operator authority valid from 23:59:59', 'last-second.pem', []],
+  [
+    'an operator authority valid from UTCTime 50 (1950) until UTCTime 49 (2049)',
+    'utc-time-pivot.pem',
+    [],
+  ],
+  ['an operator authority constrained to a 130 KB name', 'long-name.pem', []],
   ['an operator authority on P-256', 'operator-p256.pem', []],
   ['an operator authority on P-384', 'operator-p384.pem', []],
   ['an operator authority constrained to an IP range and a domain', 'operator-ip-range.pem', []],
@@ -273,9 +367,57 @@ const ca = [basicConstraints(true), keyUsage(5, 6)];
 const constrained = (subtrees: Parameters<typeof nameConstraints>[0]) =>
   writeCertificate({ subject: ROOT, extensions: [...ca, nameConstraints(subtrees)] });
 
+/** The 8 or 32 bytes of an iPAddress subtree with `extra` bytes after them. */
+const addressSubtree = (bytes: number[]) => der(0x87, Buffer.from(bytes));
+const IPV6_LOOPBACK = [...Array<number>(15).fill(0), 1];
+const LONG_LABELS = 'a.'.repeat(65_000);
+
 /** The near misses and the good authorities written field by field, by file name. */
-function writtenCertificates(checkoutRoot: string): Record<string, string> {
+function writtenCertificates(checkoutRoot: string, refusedEc: Buffer): Record<string, string> {
+  const notBefore = (tag: number, text: string) =>
+    writeCertificate({ subject: ROOT, notBefore: [tag, text] });
   return {
+    'odd-ipv4-constraint.pem': constrained({
+      permitted: [addressSubtree([127, 0, 0, 0, 255, 0, 0, 0, 0])],
+    }),
+    'odd-ipv6-constraint.pem': constrained({
+      permitted: [addressSubtree([...IPV6_LOOPBACK, ...Array<number>(16).fill(0xff), 0])],
+    }),
+    'unmasked-ipv6-constraint.pem': constrained({
+      permitted: [addressSubtree(IPV6_LOOPBACK)],
+    }),
+    'long-name-below-localhost.pem': constrained({ permitted: [`${LONG_LABELS}localhost`] }),
+    'long-name.pem': constrained({ permitted: [`${LONG_LABELS}example.com`] }),
+    'empty-name-constraint.pem': constrained({ permitted: ['vpn.example.com', ''] }),
+    'explicit-ca-false.pem': writeCertificate({
+      subject: ROOT,
+      extensions: [basicConstraints('explicit false'), keyUsage(5, 6)],
+    }),
+    'ecdh-p256.pem': writeCertificate({
+      subject: ROOT,
+      spki: relabelled(spkiOf('ec', 'P-256'), '1.3.132.1.12', true),
+    }),
+    'refused-ec-compressed.pem': writeCertificate({
+      subject: ROOT,
+      spki: compressedPoint(refusedEc),
+    }),
+    'february-29-2021.pem': notBefore(0x17, '210229000000Z'),
+    'february-29-2100.pem': writeCertificate({
+      subject: ROOT,
+      notBefore: [0x18, '20200101000000Z'],
+      notAfter: [0x18, '21000229000000Z'],
+    }),
+    'hour-24.pem': notBefore(0x17, '200101240000Z'),
+    'minute-60.pem': notBefore(0x17, '200101006000Z'),
+    'second-60.pem': notBefore(0x17, '200101000060Z'),
+    'february-29-2020.pem': notBefore(0x17, '200229000000Z'),
+    'february-29-2000.pem': notBefore(0x18, '20000229000000Z'),
+    'last-second.pem': notBefore(0x17, '201231235959Z'),
+    'utc-time-pivot.pem': writeCertificate({
+      subject: ROOT,
+      notBefore: [0x17, '500101000000Z'],
+      notAfter: [0x17, '491231235959Z'],
+    }),
     'relabelled-retired.pem': writeCertificate({
       subject: ROOT,
       spki: pssOf(readFileSync(path.join(__dirname, 'retired-development-ca.pem'), 'utf8')),
@@ -405,7 +547,18 @@ export function writeAuthorityFixtures(dir: string, projectRoot: string): void {
       permittedNames: ['vpn.example.com', 'localhost'],
     }).certPem,
   };
-  Object.assign(files, writtenCertificates(checkout));
+  // An EC authority the checkout refuses, pinned by its uncompressed point.
+  const refusedEc = spkiOf('ec', 'P-256');
+  const ecPem = writeCertificate({ subject: ROOT, spki: refusedEc });
+  const ecMaterial = keyMaterial(
+    readCertificateFields(new Uint8Array(new X509Certificate(ecPem).raw)).publicKey,
+  );
+  if (!ecMaterial) throw new Error('the refused EC key has no material');
+  appendFileSync(
+    path.join(checkout, 'plugins/refusedAuthorityPins.txt'),
+    `${keyPin(ecMaterial)} # a refused EC authority\n`,
+  );
+  Object.assign(files, writtenCertificates(checkout, refusedEc));
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
   // A fresh build machine's checkout: the committed pins, and no development authority made.
   mkdirSync(path.join(dir, 'fresh-checkout/plugins'), { recursive: true });
@@ -426,9 +579,12 @@ export const refusalTexts = (file: string, refusals: readonly Refusal[]): string
 const CHECKOUT_FREE = AUTHORITY_CASES.filter(
   ([, file, refusals]) =>
     refusals.length === 1 &&
-    !['checkout/dev/tls/machine/ca.pem', 'relabelled-checkout.pem', 'mixed-bundle.pem'].includes(
-      file,
-    ),
+    ![
+      'checkout/dev/tls/machine/ca.pem',
+      'relabelled-checkout.pem',
+      'mixed-bundle.pem',
+      'refused-ec-compressed.pem',
+    ].includes(file),
 );
 
 /**

@@ -73,8 +73,18 @@ export interface CertificateSpec {
 export const extension = (id: string, value: Buffer): Buffer =>
   sequence(oid(id), der(0x01, Buffer.from([0xff])), der(0x04, value));
 
-export const basicConstraints = (ca: boolean) =>
-  extension('2.5.29.19', sequence(...(ca ? [der(0x01, Buffer.from([0xff]))] : [])));
+/** basicConstraints: cA TRUE, or FALSE left out as DER does, or `explicit` FALSE written out. */
+export const basicConstraints = (ca: boolean | 'explicit false') =>
+  extension(
+    '2.5.29.19',
+    sequence(
+      ...(ca === true
+        ? [der(0x01, Buffer.from([0xff]))]
+        : ca === 'explicit false'
+          ? [der(0x01, Buffer.from([0x00]))]
+          : []),
+    ),
+  );
 
 /** keyUsage with the bits given by number (keyCertSign is 5, cRLSign 6). */
 export function keyUsage(...bits: number[]): Buffer {
@@ -115,21 +125,47 @@ function generalName(subtree: string): Buffer {
   return der(0x87, bytes, mask);
 }
 
-/** nameConstraints permitting and excluding the subtrees given (DNS names and "address/prefix"). */
-export function nameConstraints(subtrees: { permitted?: string[]; excluded?: string[] }): Buffer {
-  const list = (tag: number, names: string[] | undefined) =>
-    names ? [der(tag, ...names.map((n) => sequence(generalName(n))))] : [];
+/** A subtree: a DNS name, "address/prefix", or a GeneralName's own DER. */
+export type Subtree = string | Buffer;
+
+/** nameConstraints permitting and excluding the subtrees given. */
+export function nameConstraints(subtrees: { permitted?: Subtree[]; excluded?: Subtree[] }): Buffer {
+  const list = (tag: number, names: Subtree[] | undefined) =>
+    names
+      ? [der(tag, ...names.map((n) => sequence(typeof n === 'string' ? generalName(n) : n)))]
+      : [];
   return extension(
     '2.5.29.30',
     sequence(...list(0xa0, subtrees.permitted), ...list(0xa1, subtrees.excluded)),
   );
 }
 
-/** A DER SubjectPublicKeyInfo with its algorithm identifier replaced (no parameters). */
-export function relabelled(spki: Buffer, algorithm: string): Buffer {
+/**
+ * A DER SubjectPublicKeyInfo with its algorithm identifier replaced: without parameters, or
+ * with those it had (an EC key's named curve) when `keepParameters`.
+ */
+export function relabelled(spki: Buffer, algorithm: string, keepParameters = false): Buffer {
   const inner = spki.subarray(spki[1] === 0x82 ? 4 : spki[1] === 0x81 ? 3 : 2);
   const algorithmLength = (inner[1] ?? 0) + 2; // a short identifier
-  return sequence(sequence(oid(algorithm)), inner.subarray(algorithmLength));
+  const parameters = keepParameters
+    ? [inner.subarray(2 + 2 + (inner[3] ?? 0), algorithmLength)]
+    : [];
+  return sequence(sequence(oid(algorithm), ...parameters), inner.subarray(algorithmLength));
+}
+
+/** An EC SubjectPublicKeyInfo (uncompressed point) with its point in compressed form. */
+export function compressedPoint(spki: Buffer): Buffer {
+  const inner = spki.subarray(2); // P-256 and P-384 keys have a one-byte length
+  const algorithmLength = (inner[1] ?? 0) + 2;
+  const point = inner.subarray(algorithmLength + 3); // BIT STRING tag, length, unused bits
+  if (point[0] !== 0x04) throw new Error('not an uncompressed point');
+  const size = (point.length - 1) / 2;
+  const y = point.subarray(1 + size);
+  const prefix = (y[y.length - 1] ?? 0) % 2 === 0 ? 0x02 : 0x03;
+  return sequence(
+    inner.subarray(0, algorithmLength),
+    der(0x03, Buffer.from([0, prefix]), point.subarray(1, 1 + size)),
+  );
 }
 
 export const freshRsaSpki = (): Buffer =>

@@ -10,7 +10,6 @@ import fs, {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { crc32, deflateRawSync } from 'node:zlib';
 
 import { ElfError, largePageProblems, readElf } from './elfFile';
 import { engineLibrarySet } from './engineLibrarySet';
@@ -39,47 +38,7 @@ import {
   type LibrarySpec,
 } from '../../testing/elf/elfLibraries';
 import { handmadeElf, hostileElf } from '../../testing/elf/handmadeElf';
-import { readZipEntries } from './zipEntries';
-
-/** A zip archive as archiver writes them: entries deflated (or stored) at the top level. */
-function zip(files: Record<string, Buffer>, method: 0 | 8 = 8): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const [name, data] of Object.entries(files)) {
-    const body = method === 8 ? deflateRawSync(data) : data;
-    const nameBytes = Buffer.from(name);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(method, 8);
-    local.writeUInt32LE(crc32(data), 14);
-    local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(nameBytes.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(method, 10);
-    central.writeUInt32LE(crc32(data), 16);
-    central.writeUInt32LE(body.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(nameBytes.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, nameBytes, body);
-    centrals.push(central, nameBytes);
-    offset += 30 + nameBytes.length + body.length;
-  }
-  const directory = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(Object.keys(files).length, 8);
-  end.writeUInt16LE(Object.keys(files).length, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directory, end]);
-}
+import { zipArchive as zip } from '../../testing/builds/zipArchive';
 
 let work: string;
 let releaseDir: string;
@@ -173,86 +132,6 @@ const reported = () => {
   const lines: string[] = [];
   return { lines, report: (line: string) => lines.push(line) };
 };
-
-describe('readZipEntries', () => {
-  it.each([
-    ['deflated', 8],
-    ['stored', 0],
-  ] as const)('reads %s entries', (_, method) => {
-    const files = {
-      'libone.so': Buffer.from('one'.repeat(99)),
-      'dir/libtwo.so': Buffer.from('two'),
-    };
-    const entries = readZipEntries(zip(files, method));
-    expect(entries.map((e) => [e.name, e.data.toString()])).toEqual(
-      Object.entries(files).map(([name, data]) => [name, data.toString()]),
-    );
-  });
-
-  it('refuses data that is no zip archive', () => {
-    expect(() => readZipEntries(Buffer.alloc(100, 7))).toThrow('not a zip archive');
-  });
-
-  /** `archive` with the size its directory states for its first entry set to `size`. */
-  function stating(archive: Buffer, size: number): Buffer {
-    const changed = Buffer.from(archive);
-    const directory = changed.readUInt32LE(changed.length - 22 + 16);
-    changed.writeUInt32LE(size, directory + 24);
-    return changed;
-  }
-  const MiB = 1024 * 1024;
-  const small = { entryBytes: 1000, totalBytes: 1500 };
-
-  it.each([
-    [
-      'an entry stating more than an entry may hold',
-      () => zip({ 'libbig.so': Buffer.alloc(1001) }),
-      small,
-      'zip entry libbig.so holds more than 1000 bytes',
-    ],
-    [
-      'entries stating more than they may hold together',
-      () => zip({ 'libone.so': Buffer.alloc(800), 'libtwo.so': Buffer.alloc(800) }),
-      small,
-      'zip entries hold more than 1500 bytes together',
-    ],
-    [
-      'a stored entry stating more than an entry may hold',
-      () => zip({ 'libbig.so': Buffer.alloc(1001) }, 0),
-      small,
-      'zip entry libbig.so holds more than 1000 bytes',
-    ],
-    [
-      'an entry of 65 MiB of zeros, deflated to 64 KiB',
-      () => zip({ 'libbomb.so': Buffer.alloc(65 * MiB) }),
-      undefined,
-      'zip entry libbomb.so holds more than 64 MiB',
-    ],
-    [
-      'the same entry stating 1000 bytes: inflating stops after 1001',
-      () => stating(zip({ 'libbomb.so': Buffer.alloc(65 * MiB) }), 1000),
-      undefined,
-      'zip entry libbomb.so inflates to more than the 1000 bytes it states',
-    ],
-    [
-      'a directory pointing outside the archive',
-      () => {
-        const archive = zip({ 'libone.so': Buffer.from('one') });
-        archive.writeUInt32LE(0xfffffff0, archive.length - 22 + 16);
-        return archive;
-      },
-      undefined,
-      'damaged zip archive',
-    ],
-  ])('refuses %s, saying so', (_, archive, limits, reason) => {
-    expect(() => readZipEntries(archive(), limits)).toThrow(new Error(reason));
-  });
-
-  it('reads entries up to the limits', () => {
-    const files = { 'libone.so': Buffer.alloc(1000, 1), 'libtwo.so': Buffer.alloc(500, 2) };
-    expect(readZipEntries(zip(files), small).map(({ data }) => data)).toEqual(Object.values(files));
-  });
-});
 
 describe('readElf bounds', () => {
   const names = (...list: string[]) => Buffer.from(list.map((name) => `${name}\0`).join(''));
