@@ -555,7 +555,7 @@ export function writeAuthorityFixtures(dir: string, projectRoot: string): void {
   );
   if (!ecMaterial) throw new Error('the refused EC key has no material');
   appendFileSync(
-    path.join(checkout, 'plugins/refusedAuthorityPins.txt'),
+    path.join(checkout, 'plugins/trust/refusedAuthorityPins.txt'),
     `${keyPin(ecMaterial)} # a refused EC authority\n`,
   );
   Object.assign(files, writtenCertificates(checkout, refusedEc));
