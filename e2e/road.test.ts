@@ -83,7 +83,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   async function shows(page: Page, status: string): Promise<void> {
     await step(
       `the button reads «${status}»`,
-      button(page, status).waitFor({ timeout: 90_000 }),
+      button(page, status).waitFor({ timeout: 0 }),
       90_000,
     );
     await step(`the tag reads «${status}»`, tag(page, status).waitFor());
@@ -308,9 +308,11 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   async function tapWhileHidden(page: Page): Promise<void> {
     await setHidden(page, true);
     const { reads } = await visibilityNotes(page);
-    const parameters = page.waitForResponse((r) => r.url().includes('/vpn/connect/'));
+    const parameters = page.waitForResponse((r) => r.url().includes('/vpn/connect/'), {
+      timeout: 0,
+    });
     await button(page, DISCONNECTED).click();
-    await parameters;
+    await step('the parameters are answered', parameters);
     // The road reads it once the parameters are in, to know whether it may start the dialog.
     await visibilityRead(page, reads);
   }
