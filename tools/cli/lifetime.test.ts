@@ -79,7 +79,8 @@ function started(command: string, args: readonly string[], input: 'ignore' | 'pi
     return JSON.parse(lines[n] ?? 'null') as T;
   };
   /** The exit status, or "still running" when it has not ended in `ms`. */
-  const exit = (ms = 60_000) => Promise.race([exited, delay(ms, 'still running' as const)]);
+  const exit = (ms = 60_000) =>
+    Promise.race([exited, delay(ms, 'still running' as const, { ref: false })]);
   return { child, lines, line, exit };
 }
 
