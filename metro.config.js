@@ -10,6 +10,9 @@ const config = getDefaultConfig(__dirname);
 // a test run, or a tool, hands the builds it starts a temporary folder of its own, removed
 // when it ends, and the cache outlives it.
 const METRO_CACHE = path.join(__dirname, '.tmp/cache/metro');
+// Made here: Metro's file map writes its cache file into the folder without making it, and a
+// first start on a fresh clone would print that write's failure with its stack.
+require('node:fs').mkdirSync(METRO_CACHE, { recursive: true });
 config.cacheStores = [new FileStore({ root: METRO_CACHE })];
 config.fileMapCacheDirectory = METRO_CACHE;
 // The shipped certificate authority is read as an asset at start-up; the web build carries

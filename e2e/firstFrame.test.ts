@@ -6,6 +6,7 @@ import { describeInBrowser } from '../testing/browser/describeInBrowser';
 import { button, messageBar, permission, tag } from '../testing/browser/homePage';
 import { pageSettled, watchRequests } from '../testing/browser/pageSettled';
 import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
+import { step } from '../testing/browser/step';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);
@@ -39,8 +40,12 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
   const isChunk = (address: string) => isScript(address) && !scripts.has(new URL(address).pathname);
 
   async function shows(page: Page, status: string): Promise<void> {
-    await button(page, status).waitFor({ timeout: 90_000 });
-    await tag(page, status).waitFor();
+    await step(
+      `the button reads «${status}»`,
+      button(page, status).waitFor({ timeout: 0 }),
+      90_000,
+    );
+    await step(`the tag reads «${status}»`, tag(page, status).waitFor());
   }
 
   async function newPage(): Promise<Page> {
@@ -113,7 +118,7 @@ describeInBrowser('the first frame, and what comes after it', (executablePath) =
       // The first frame is drawn while the chunks are held back: it waits for none of them.
       await button(page, DISCONNECTED).waitFor({ timeout: 90_000 });
       if (overlaysOnly) await adLoaded(page);
-      await chunks.requested;
+      await step('a held chunk is asked for', chunks.requested);
       await button(page, DISCONNECTED).click();
       await page.waitForTimeout(300);
       await expect(permission(page).count()).resolves.toBe(0);

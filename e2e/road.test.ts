@@ -16,6 +16,7 @@ import {
   tag,
 } from '../testing/browser/homePage';
 import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
+import { step } from '../testing/browser/step';
 import {
   playVisibility,
   setHidden,
@@ -48,8 +49,11 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     const context = await bed.newContext();
     if (options.clock) await context.clock.install();
     const page = await context.newPage();
-    await page.goto(pacedUrl(bed.preview.url, { ...QUICK_PACES, ...options.paces }));
-    await button(page, DISCONNECTED).waitFor();
+    await step(
+      'the page opens',
+      page.goto(pacedUrl(bed.preview.url, { ...QUICK_PACES, ...options.paces })),
+    );
+    await step('the screen is drawn', button(page, DISCONNECTED).waitFor());
     if (options.waitForAd) await adLoaded(page);
     return page;
   }
@@ -68,12 +72,21 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
         { attributes: true, attributeFilter: ['aria-label'] },
       );
     });
+  /** Until the page's store holds an instance id: the registration is done. */
+  const instanceStored = (page: Page) =>
+    page.waitForFunction(() => localStorage.getItem('tarvel.secure.instance_id') !== null, null, {
+      timeout: 0,
+    });
   const labels = (page: Page) =>
     page.evaluate(() => (window as unknown as { buttonLabels: string[] }).buttonLabels);
 
   async function shows(page: Page, status: string): Promise<void> {
-    await button(page, status).waitFor({ timeout: 90_000 });
-    await tag(page, status).waitFor();
+    await step(
+      `the button reads «${status}»`,
+      button(page, status).waitFor({ timeout: 0 }),
+      90_000,
+    );
+    await step(`the tag reads «${status}»`, tag(page, status).waitFor());
   }
 
   it('connects after the reward and the permission, turning the icon, then disconnects', async () => {
@@ -226,7 +239,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
 
   it('gets out at once during a slow backend: the registration kept, the parameters request stopped', async () => {
     // The registration's answer takes ten seconds, far longer than the taps before it.
-    await bed.preview.play({ ad: 'none', delayMs: 10_000 });
+    await step('the slow scenario is played', bed.preview.play({ ad: 'none', delayMs: 10_000 }));
     const page = await open({ waitForAd: false });
     const requested: string[] = [];
     const answered: string[] = [];
@@ -234,14 +247,13 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     page.on('response', (response) => answered.push(new URL(response.url()).pathname));
     const isRegister = (url: string) => url.endsWith('/app-instance/register');
     const isParameters = (url: string) => url.includes('/vpn/connect/');
-    const registering = page.waitForRequest((r) => isRegister(r.url()));
-    const registered = page.waitForResponse((r) => isRegister(r.url()));
+    const registering = page.waitForRequest((r) => isRegister(r.url()), { timeout: 0 });
 
-    await button(page, DISCONNECTED).click();
-    await registering;
-    await sign(page).waitFor();
-    await tag(page, CONNECTING).waitFor();
-    await button(page, CANCEL).click();
+    await step('the first tap', button(page, DISCONNECTED).click());
+    await step('the registration request starts', registering);
+    await step('the sign «Нажмите, чтобы отменить» shows', sign(page).waitFor());
+    await step('the tag reads «Подключение ...»', tag(page, CONNECTING).waitFor());
+    await step('the tap that gets out', button(page, CANCEL).click());
     await shows(page, DISCONNECTED);
     // Out before the backend answered, with the sign gone and nothing said.
     expect(answered.filter(isRegister)).toEqual([]);
@@ -249,20 +261,32 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await expect(messageBar(page).count()).resolves.toBe(0);
 
     // The registration was let finish: the next road asks for the parameters alone.
-    await (await registered).finished();
+    // The page has it once it stored the instance id. (Not the browser's end of the request:
+    // once the page has read the whole answer, Chromium may report it as aborted instead.)
+    await step('the page stores the registration', instanceStored(page));
     // The parameters never come while the test runs: only the tap can end their request.
-    await bed.preview.play({ ad: 'none', delayMs: 600_000 });
-    const asking = page.waitForRequest((r) => isParameters(r.url()));
-    const stopped = page.waitForEvent('requestfailed', (r) => isParameters(r.url()));
-    await button(page, DISCONNECTED).click();
-    await asking;
-    await sign(page).waitFor();
-    await watchLabels(page);
+    await step(
+      'the stalled scenario is played',
+      bed.preview.play({ ad: 'none', delayMs: 600_000 }),
+    );
+    const asking = page.waitForRequest((r) => isParameters(r.url()), { timeout: 0 });
+    const stopped = page.waitForEvent('requestfailed', {
+      predicate: (r) => isParameters(r.url()),
+      timeout: 0,
+    });
+    await step('the second tap', button(page, DISCONNECTED).click());
+    await step('the parameters request starts', asking);
+    await step('the sign «Нажмите, чтобы отменить» shows again', sign(page).waitFor());
+    await step("the button's labels are watched", watchLabels(page));
     // A double tap: the first gets out, the second starts nothing.
-    await page.getByTestId('connection-button').dblclick();
-    expect((await stopped).failure()?.errorText).toMatch(/ABORTED/);
+    await step('the double tap', page.getByTestId('connection-button').dblclick());
+    expect((await step('the parameters request is stopped', stopped)).failure()?.errorText).toMatch(
+      /ABORTED/,
+    );
     await shows(page, DISCONNECTED);
-    await expect(labels(page)).resolves.toEqual([DISCONNECTED]);
+    await expect(step("the button's labels are read", labels(page))).resolves.toEqual([
+      DISCONNECTED,
+    ]);
     expect(requested.filter(isRegister)).toHaveLength(1);
     expect(requested.filter(isParameters)).toHaveLength(1);
     await expect(permission(page).count()).resolves.toBe(0);
@@ -284,9 +308,11 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
   async function tapWhileHidden(page: Page): Promise<void> {
     await setHidden(page, true);
     const { reads } = await visibilityNotes(page);
-    const parameters = page.waitForResponse((r) => r.url().includes('/vpn/connect/'));
+    const parameters = page.waitForResponse((r) => r.url().includes('/vpn/connect/'), {
+      timeout: 0,
+    });
     await button(page, DISCONNECTED).click();
-    await parameters;
+    await step('the parameters are answered', parameters);
     // The road reads it once the parameters are in, to know whether it may start the dialog.
     await visibilityRead(page, reads);
   }

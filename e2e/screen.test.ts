@@ -5,6 +5,7 @@ import { browserTestBed } from '../testing/browser/browserTestBed';
 import { describeInBrowser } from '../testing/browser/describeInBrowser';
 import { box, openHome, PHONE, screenshot, textBox } from '../testing/browser/homePage';
 import { playVisibility, setHidden } from '../testing/browser/pageVisibility';
+import { step } from '../testing/browser/step';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
 jest.setTimeout(300_000);
@@ -32,16 +33,19 @@ describeInBrowser('the screen in a browser', (executablePath) => {
 
   it('draws with the shipped fonts', async () => {
     // Plain functions only: what runs in the page is not compiled for Node.
-    const ready = await page.evaluate(
-      (families) =>
-        document.fonts.ready.then(() => {
-          const loaded: string[] = [];
-          document.fonts.forEach((face) => {
-            if (face.status === 'loaded') loaded.push(face.family.replace(/"/g, ''));
-          });
-          return families.map((family) => loaded.indexOf(family) >= 0);
-        }),
-      ['Tarvel', 'Inter_600SemiBold', 'Roboto_500Medium'],
+    const ready = await step(
+      'the shipped fonts are loaded',
+      page.evaluate(
+        (families) =>
+          document.fonts.ready.then(() => {
+            const loaded: string[] = [];
+            document.fonts.forEach((face) => {
+              if (face.status === 'loaded') loaded.push(face.family.replace(/"/g, ''));
+            });
+            return families.map((family) => loaded.indexOf(family) >= 0);
+          }),
+        ['Tarvel', 'Inter_600SemiBold', 'Roboto_500Medium'],
+      ),
     );
     expect(ready).toEqual([true, true, true]);
     await screenshot(page, 'disconnected');

@@ -36,9 +36,14 @@ export interface Backend {
 /** The development backend: the operator's API under "/api", a scenario switch, the preview. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const scenarios = new ScenarioSwitch();
-  const authority = developmentAuthority();
-  const store = await InstanceStore.open(options.dataDir);
-  const api = new ApiRoutes(authority, store, () => scenarios.current, options.issueCertificate);
+  // The API's routes once the store is open; a request that comes before waits for them.
+  let routesOpened: (routes: ApiRoutes) => void = () => undefined;
+  let routesFailed: (error: unknown) => void = () => undefined;
+  const routes = new Promise<ApiRoutes>((resolve, reject) => {
+    routesOpened = resolve;
+    routesFailed = reject;
+  });
+  routes.catch(() => undefined); // a request that waited for them hears it itself
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // The path exactly as sent, so an encoded "/" in an instance id stays inside its segment.
@@ -47,7 +52,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (rawPath === '/__scenario') return scenarios.handle(req, res);
     if (rawPath === CLEARTEXT_HOP_PATH) return answerCleartextHop(req, res);
     if (rawPath === '/api' || rawPath.startsWith('/api/'))
-      return api.handle(req, res, url, rawPath);
+      return (await routes).handle(req, res, url, rawPath);
     return serveStatic(options.staticDir, req, res, url.pathname);
   }
 
@@ -60,34 +65,37 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const server = options.tls
     ? https.createServer({ cert: options.tls.certPem, key: options.tls.keyPem }, listener)
     : http.createServer(listener);
-  try {
-    return await listen(server, options, store);
-  } catch (error) {
-    await store.close();
-    throw error;
-  }
-}
-
-async function listen(
-  server: http.Server,
-  options: BackendOptions,
-  store: InstanceStore,
-): Promise<Backend> {
+  // The port first: a start refused for it (taken, not allowed) has made no data folder, no
+  // log and no authority yet.
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());
   });
+  const closeServer = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  let store: InstanceStore;
+  try {
+    const authority = developmentAuthority();
+    store = await InstanceStore.open(options.dataDir);
+    routesOpened(
+      new ApiRoutes(authority, store, () => scenarios.current, options.issueCertificate),
+    );
+  } catch (error) {
+    routesFailed(error);
+    await closeServer();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const hostText = host.includes(':') ? `[${host}]` : host;
   return {
     url: `${options.tls ? 'https' : 'http'}://${hostText}:${port}`,
     port,
     close: async () => {
-      await new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      });
+      await closeServer();
       // Keys being made ahead would keep the process alive a little after it is done.
       await keyPairsMade();
       await store.close();

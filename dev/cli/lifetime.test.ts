@@ -57,10 +57,10 @@ afterEach(() => {
 });
 
 /** A process whose output lines are kept, and read one JSON line at a time. */
-function started(command: string, args: readonly string[]) {
+function started(command: string, args: readonly string[], input: 'ignore' | 'pipe' = 'ignore') {
   const child: ChildProcess = spawn(command, args, {
     cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: [input, 'pipe', 'inherit'],
   });
   if (child.pid !== undefined) pids.add(child.pid);
   const exited = new Promise<number | null>((resolve) =>
@@ -79,7 +79,8 @@ function started(command: string, args: readonly string[]) {
     return JSON.parse(lines[n] ?? 'null') as T;
   };
   /** The exit status, or "still running" when it has not ended in `ms`. */
-  const exit = (ms = 60_000) => Promise.race([exited, delay(ms, 'still running' as const)]);
+  const exit = (ms = 60_000) =>
+    Promise.race([exited, delay(ms, 'still running' as const, { ref: false })]);
   return { child, lines, line, exit };
 }
 
@@ -166,6 +167,64 @@ describe('a tool stopped', () => {
     expect(await eventually(() => !alive(child))).toBe(true);
   }, 120_000);
 
+  it('by a signal npm passes on right behind the first: the same stop, clean-ups to their end, no SIGKILL', async () => {
+    const tool = started(process.execPath, [
+      '-e',
+      `${PRELUDE}
+      lifetime.onStop(async () => {
+        say('cleaning');
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        say('cleaned');
+      });
+      // A child that takes its time to end on SIGTERM: a stop begun anew would kill it.
+      const child = lifetime.spawnChild(process.execPath, [
+        '-e',
+        "process.on('SIGTERM', () => setTimeout(() => process.exit(0), 300)); process.stdout.write('up\\\\n'); setInterval(() => undefined, 1000);",
+      ]);
+      child.once('exit', (code, signal) => say({ code, signal }));
+      child.stdout.once('data', () => say({ child: child.pid }));
+      setInterval(() => undefined, 1000);`,
+    ]);
+    const { child } = await tool.line<{ child: number }>(0);
+    pids.add(child);
+    // Two signals at once, as a Ctrl+C reaches the group and npm then hands it on (two
+    // different ones, which the kernel never merges into one).
+    tool.child.kill('SIGINT');
+    tool.child.kill('SIGTERM');
+    // Whichever the tool heard first ends it, as that one would have.
+    expect([130, 143]).toContain(await tool.exit());
+    expect(tool.lines.slice(1)).toEqual([
+      '"cleaning"',
+      '"cleaned"',
+      JSON.stringify({ code: 0, signal: null }),
+    ]);
+  }, 120_000);
+
+  it('kills, after the grace, a child and a process below it that take no SIGTERM', async () => {
+    // Each says so once it takes no SIGTERM; the grandchild is in a group of its own, as a
+    // browser's processes are.
+    const deaf =
+      "process.on('SIGTERM', () => undefined); process.stdout.write('deaf\\n'); setInterval(() => undefined, 1000);";
+    const tool = started(process.execPath, [
+      '-e',
+      `${PRELUDE}
+      const child = lifetime.spawnChild(process.execPath, ['-e', \`
+        const grandchild = require('node:child_process').spawn(process.execPath, ['-e', \${JSON.stringify(${JSON.stringify(deaf)})}], { detached: true, stdio: ['ignore', 'pipe', 'ignore'] });
+        process.on('SIGTERM', () => undefined);
+        grandchild.stdout.once('data', () => process.stdout.write(grandchild.pid + '\\\\n'));
+        setInterval(() => undefined, 1000);
+      \`]);
+      child.stdout.once('data', (pid) => say({ child: child.pid, grandchild: Number(pid) }));
+      setInterval(() => undefined, 1000);`,
+    ]);
+    const { child, grandchild } = await tool.line<{ child: number; grandchild: number }>(0);
+    [child, grandchild].forEach((pid) => pids.add(pid));
+    tool.child.kill('SIGTERM');
+    expect(await tool.exit()).toBe(143);
+    // Nothing but a SIGKILL ends either, and the tool sent it before it was gone.
+    expect(await eventually(() => !alive(child) && !alive(grandchild))).toBe(true);
+  }, 120_000);
+
   it('when the process that started it is gone, as a stop by SIGHUP', async () => {
     // The tool runs under a shell, as npm runs a script; the shell is then killed outright.
     const shell = started('/bin/sh', ['-c', '"$0" -e "$1" & wait', process.execPath, TOOL]);
@@ -194,6 +253,55 @@ describe('a tool that runs to its end', () => {
     expect(tool.lines.slice(1)).toEqual([JSON.stringify({ child: 0 })]);
     expect(existsSync(folder)).toBe(false);
   }, 120_000);
+
+  it('ends, when it exits, a child that is not Node and the processes of its group', async () => {
+    // No pipe watches this tool from the shell: only the tool's exit can end them.
+    const tool = started(process.execPath, [
+      '-e',
+      `${PRELUDE}
+      const shell = lifetime.spawnChild('/bin/sh', ['-c', 'sleep 1000 & echo $!; wait']);
+      shell.stdout.once('data', (pid) => {
+        say({ shell: shell.pid, sleep: Number(pid) });
+        process.exit(0);
+      });`,
+    ]);
+    const { shell, sleep } = await tool.line<{ shell: number; sleep: number }>(0);
+    [shell, sleep].forEach((pid) => pids.add(pid));
+    expect(await tool.exit()).toBe(0);
+    expect(await eventually(() => !alive(shell) && !alive(sleep))).toBe(true);
+  }, 120_000);
+
+  it.each<[string, string]>([
+    ['all three inherited', "'inherit'"],
+    ['the input inherited', "['inherit', 'pipe', 'pipe']"],
+  ])(
+    'never hands the terminal to a child in its own group (%s): its input is nothing',
+    async (_what, stdio) => {
+      const tool = started(
+        process.execPath,
+        [
+          '-e',
+          `${PRELUDE}
+        const file = require('node:path').join(require('node:os').tmpdir(), 'input-' + process.pid);
+        const child = lifetime.spawnChild(
+          '/bin/sh',
+          ['-c', 'readlink /proc/self/fd/0 > "$0"', file],
+          { stdio: ${stdio} },
+        );
+        child.once('close', () => {
+          say(require('node:fs').readFileSync(file, 'utf8').trim());
+          require('node:fs').rmSync(file);
+        });`,
+        ],
+        'pipe',
+      );
+      // The tool's own input is a pipe the test holds open, as a terminal would be.
+      expect(await tool.line(0)).toBe('/dev/null');
+      tool.child.stdin?.end();
+      expect(await tool.exit()).toBe(0);
+    },
+    120_000,
+  );
 
   it("hands a child the caller's environment, and a program not Node its arguments alone", async () => {
     const tool = started(process.execPath, [

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { step } from './step';
+
 // The page's count of them.
 import type {} from '../../src/platform/preview/countingLoads';
 
@@ -8,7 +10,9 @@ import type {} from '../../src/platform/preview/countingLoads';
  * and nothing on the screen tells.
  */
 export async function adLoaded(page: Page, count = 1): Promise<void> {
-  await page.waitForFunction((n) => (window.__previewAds?.loaded ?? 0) >= n, count, {
-    timeout: 15_000,
-  });
+  await step(
+    `advertisement ${count} of the page loads`,
+    page.waitForFunction((n) => (window.__previewAds?.loaded ?? 0) >= n, count, { timeout: 0 }),
+    15_000,
+  );
 }

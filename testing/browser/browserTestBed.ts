@@ -3,6 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../../tools/browser/chromium';
 import { PHONE } from './homePage';
 import { startPreview, type Preview } from './preview';
+import { step } from './step';
 
 export interface BrowserTestBed {
   /** The preview of the run's web export, served with the development backend. */
@@ -34,13 +35,16 @@ export function browserTestBed(executablePath: string): BrowserTestBed {
 
   afterEach(async () => {
     const opened = browser?.contexts().filter((context) => !kept.has(context)) ?? [];
-    await Promise.all(opened.map((context) => context.close()));
+    await step(
+      "the case's pages are closed",
+      Promise.all(opened.map((context) => context.close())),
+    );
     await preview?.reset();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await preview?.close();
+    await step('the browser is closed', browser?.close() ?? Promise.resolve());
+    await step('the preview is closed', preview?.close() ?? Promise.resolve());
   });
 
   const started = <T>(value: T | undefined): T => {

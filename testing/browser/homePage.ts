@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { watchRequests } from './pageSettled';
+import { step } from './step';
 
 export const PHONE = { width: 412, height: 915 };
 /**
@@ -37,8 +38,8 @@ export interface Box {
 export async function openHome(browser: Browser, url: string, viewport = PHONE): Promise<Page> {
   const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
   watchRequests(page);
-  await page.goto(url);
-  await button(page, 'Отключено').waitFor({ timeout: 90_000 });
+  await step('the page opens', page.goto(url));
+  await step('the screen is drawn', button(page, 'Отключено').waitFor({ timeout: 0 }), 90_000);
   return page;
 }
 
@@ -56,12 +57,15 @@ export async function textBox(page: Page, text: string): Promise<Box> {
 
 /** The icon's current rotation in degrees, read from its computed transform matrix. */
 export function iconAngle(page: Page): Promise<number> {
-  return page.getByTestId('connection-button-icon').evaluate((element) => {
-    const transform = getComputedStyle(element).transform;
-    if (!transform || transform === 'none') return 0;
-    const m = new DOMMatrixReadOnly(transform);
-    return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
-  });
+  return step(
+    'the icon tells its angle',
+    page.getByTestId('connection-button-icon').evaluate((element) => {
+      const transform = getComputedStyle(element).transform;
+      if (!transform || transform === 'none') return 0;
+      const m = new DOMMatrixReadOnly(transform);
+      return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
+    }),
+  );
 }
 
 /**
@@ -72,35 +76,41 @@ export function iconAngle(page: Page): Promise<number> {
  */
 export function iconTurn(page: Page): Promise<{ turned: number; elapsedMs: number }> {
   // Plain promises: the test's compiler would turn `await` into helpers the page lacks.
-  return page.getByTestId('connection-button-icon').evaluate(
-    (element) =>
-      new Promise<{ turned: number; elapsedMs: number }>((resolve) => {
-        const angle = () => {
-          const transform = getComputedStyle(element).transform;
-          if (!transform || transform === 'none') return 0;
-          const m = new DOMMatrixReadOnly(transform);
-          return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
-        };
-        const sample = () => ({ at: Number(document.timeline.currentTime), angle: angle() });
-        const measure = () =>
-          requestAnimationFrame(() => {
-            const first = sample();
+  return step(
+    'two animation frames of the icon',
+    page.getByTestId('connection-button-icon').evaluate(
+      (element) =>
+        new Promise<{ turned: number; elapsedMs: number }>((resolve) => {
+          const angle = () => {
+            const transform = getComputedStyle(element).transform;
+            if (!transform || transform === 'none') return 0;
+            const m = new DOMMatrixReadOnly(transform);
+            return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
+          };
+          const sample = () => ({ at: Number(document.timeline.currentTime), angle: angle() });
+          const measure = () =>
             requestAnimationFrame(() => {
-              const second = sample();
-              const elapsedMs = second.at - first.at;
-              if (elapsedMs > 15 && elapsedMs < 400) {
-                resolve({ turned: (second.angle - first.angle + 360) % 360, elapsedMs });
-              } else {
-                measure();
-              }
+              const first = sample();
+              requestAnimationFrame(() => {
+                const second = sample();
+                const elapsedMs = second.at - first.at;
+                if (elapsedMs > 15 && elapsedMs < 400) {
+                  resolve({ turned: (second.angle - first.angle + 360) % 360, elapsedMs });
+                } else {
+                  measure();
+                }
+              });
             });
-          });
-        measure();
-      }),
+          measure();
+        }),
+    ),
   );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  await step(
+    `the screenshot ${name}`,
+    page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) }),
+  );
 }

@@ -1,5 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 
+import { step } from './step';
+
 interface Watch {
   inFlight: Set<Request>;
   changed: Set<() => void>;
@@ -43,9 +45,16 @@ function noneInFlight(watch: Watch): Promise<void> {
  * a timer set later for longer after them, however busy the machine is. So a simulated
  * advertisement loading on a 0.8 s timer has landed after `pageSettled(page, 1000)`.
  */
-export async function pageSettled(page: Page, timersMs = 0): Promise<void> {
+export function pageSettled(page: Page, timersMs = 0): Promise<void> {
   const watch = watches.get(page);
   if (!watch) throw new Error('pageSettled needs watchRequests(page) before the navigation');
+  return step(
+    'the page settles: no request in flight, its timers fired',
+    settled(page, watch, timersMs),
+  );
+}
+
+async function settled(page: Page, watch: Watch, timersMs: number): Promise<void> {
   // Idle twice in a row with nothing in flight: whatever the last answers set going has run,
   // or waits for a timer, and a request it made has been seen here.
   for (let quiet = 0; quiet < 2;) {

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { step } from './step';
+
 /** What the page noted of its played visibility. */
 export interface VisibilityNotes {
   hidden: boolean;
@@ -44,22 +46,31 @@ export async function playVisibility(page: Page): Promise<void> {
 
 /** Hides or shows the page; the page hears it as it would a switch of apps or tabs. */
 export async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
+  const evaluated = page.evaluate((hide) => {
     (window as unknown as { __visibility: VisibilityNotes }).__visibility.hidden = hide;
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+  await step(hidden ? 'the page is hidden' : 'the page is shown', evaluated);
 }
 
 export function visibilityNotes(page: Page): Promise<VisibilityNotes> {
-  return page.evaluate(() => ({
-    ...(window as unknown as { __visibility: VisibilityNotes }).__visibility,
-  }));
+  return step(
+    'the page tells what it noted of its visibility',
+    page.evaluate(() => ({
+      ...(window as unknown as { __visibility: VisibilityNotes }).__visibility,
+    })),
+  );
 }
 
 /** Waits until the page has asked about its visibility more than `reads` times. */
 export async function visibilityRead(page: Page, reads: number): Promise<void> {
-  await page.waitForFunction(
-    (after) => (window as unknown as { __visibility: VisibilityNotes }).__visibility.reads > after,
-    reads,
+  await step(
+    'the road asks whether the page is visible',
+    page.waitForFunction(
+      (after) =>
+        (window as unknown as { __visibility: VisibilityNotes }).__visibility.reads > after,
+      reads,
+      { timeout: 0 },
+    ),
   );
 }

@@ -1,6 +1,7 @@
 import { startBackend, type Backend } from '../../dev/backend/server';
 import { sharedWebExport } from '../builds/sharedWebExport';
 import type { WebBuild } from '../builds/webBuild';
+import { step, STEP_MS } from './step';
 
 export interface Preview {
   url: string;
@@ -26,13 +27,15 @@ export async function startPreview(): Promise<Preview> {
       method,
       headers: body === undefined ? undefined : { 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(STEP_MS),
     });
     if (!response.ok) throw new Error(`scenario: ${response.status} ${await response.text()}`);
   };
   return {
     url: backend.url,
-    play: (patch) => scenario('POST', patch),
-    reset: () => scenario('DELETE'),
+    play: (patch) =>
+      step(`the scenario ${JSON.stringify(patch)} is played`, scenario('POST', patch)),
+    reset: () => step('the scenario is back to normal', scenario('DELETE')),
     close: async () => {
       await backend.close();
       await build.remove();

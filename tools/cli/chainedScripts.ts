@@ -2,7 +2,7 @@
 // to the last program of a chain only, after the others had run, so each chain is run by
 // scriptSteps.ts and answers like every other tool. Operands (test paths, file patterns)
 // still go to the last program, as npm gave them.
-import type { CommandSpec } from '../../dev/cli/commandLine';
+import { parseCommandLine, type CommandSpec } from '../../dev/cli/commandLine';
 
 type Step = readonly [program: string, ...args: string[]] | { script: ChainedScript };
 
@@ -76,10 +76,38 @@ export function chainPrograms(name: ChainedScript): string[][] {
   );
 }
 
+/** Whether the last program of a script is Jest, which then takes a test name to pick tests by. */
+export function endsInJest(name: ChainedScript): boolean {
+  return chainPrograms(name).at(-1)?.[0] === 'jest';
+}
+
+/** Jest's name filter, the one option a script ending in Jest hands on. */
+const NAME_FILTER = { testNamePattern: { type: 'string', short: 't' } } as const;
+export type ChainOptions = Partial<typeof NAME_FILTER>;
+
+/**
+ * The programs `npm run <name> -- ...argv` runs, in order, once its command line is read
+ * (`--help` and a wrong one end here): the last one also gets the test name to pick tests by,
+ * as Jest's long option, and the PATHs.
+ */
+export function programsToRun(name: ChainedScript, argv: string[]): string[][] {
+  const { values, positionals } = parseCommandLine(chainSpec(name), argv);
+  const testName = values.testNamePattern;
+  const handedOn = [
+    ...(typeof testName === 'string' ? ['--testNamePattern', testName] : []),
+    ...positionals,
+  ];
+  const programs = chainPrograms(name);
+  return programs.map((program, index) =>
+    index === programs.length - 1 ? [...program, ...handedOn] : program,
+  );
+}
+
 /** The command line of `npm run <name>`: its usage lists the programs it runs. */
-export function chainSpec(name: string): CommandSpec<Record<string, never>> {
+export function chainSpec(name: string): CommandSpec<ChainOptions> {
   const chain = isChainedScript(name) ? CHAINS[name] : undefined;
   const paths = chain?.paths ?? false;
+  const jest = isChainedScript(name) && endsInJest(name);
   const steps = isChainedScript(name)
     ? chainPrograms(name)
         .map((program) => `  ${program.join(' ')}`)
@@ -88,10 +116,11 @@ export function chainSpec(name: string): CommandSpec<Record<string, never>> {
   return {
     command: `npm run ${name} --`,
     usage:
-      `Usage: npm run ${name} -- ${paths ? '[PATH ...]' : '[-h]'}\n\n` +
+      `Usage: npm run ${name} -- ${jest ? '[-t NAME] ' : ''}${paths ? '[PATH ...]' : '[-h]'}\n\n` +
       `${chain?.about ?? ''}:\n${steps}\n` +
-      (paths ? '\nPATHs go to the last program (for Jest, the tests to run).\n' : ''),
-    options: {},
+      (paths ? '\nPATHs go to the last program (for Jest, the tests to run).\n' : '') +
+      (jest ? '  -t, --testNamePattern NAME   only the tests whose name matches NAME\n' : ''),
+    options: jest ? NAME_FILTER : {},
     positionals: paths,
   };
 }

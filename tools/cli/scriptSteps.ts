@@ -2,8 +2,8 @@
 // (chainedScripts.ts), each program after the one before it succeeded.
 import path from 'node:path';
 
-import { chainPrograms, chainSpec, isChainedScript } from './chainedScripts';
-import { parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
+import { chainSpec, isChainedScript, programsToRun } from './chainedScripts';
+import { runCommand, UsageError } from '../../dev/cli/commandLine';
 import { spawnChild, temporaryFolder } from '../../dev/cli/lifetime';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -25,13 +25,11 @@ const [name = '', ...argv] = process.argv.slice(2);
 const spec = chainSpec(name);
 runCommand(spec, async () => {
   if (!isChainedScript(name)) throw new UsageError(`no such script '${name}'`);
-  const { positionals } = parseCommandLine(spec, argv);
-  const programs = chainPrograms(name);
+  const programs = programsToRun(name, argv);
   // What the programs leave in their temporary folder goes with it, on Ctrl+C too.
   const tmpdir = temporaryFolder('tarvel-steps-');
-  for (const [index, program] of programs.entries()) {
-    const last = index === programs.length - 1;
-    const code = await run(last ? [...program, ...positionals] : program, tmpdir);
+  for (const program of programs) {
+    const code = await run(program, tmpdir);
     if (code !== 0) {
       process.exitCode = code;
       return;

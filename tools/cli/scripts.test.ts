@@ -241,24 +241,44 @@ describe('a wrong command line or an expected failure', () => {
   const start = npmRun('start');
   const backend = npmRun('backend');
   const missing = (name: string) => path.join(work, name);
-  // Each: what is run, its arguments, the exit code, and what the first line says.
-  const CASES: [string, string[], () => string[], number, () => string][] = [
-    ['start, --port alone', start, () => ['--port'], 2, () => "'--port <value>' argument missing"],
-    ['start, --port x', start, () => ['--port', 'x'], 2, () => '--port must be a number'],
+  // Each: what is run, its arguments, the exit code, what the first line says, and what it
+  // leaves as it was (a start refused makes no file or folder).
+  const CASES: [string, string[], () => string[], number, () => string, () => string[]][] = [
+    [
+      'start, --port alone',
+      start,
+      () => ['--port'],
+      2,
+      () => "'--port <value>' argument missing",
+      () => [],
+    ],
+    ['start, --port x', start, () => ['--port', 'x'], 2, () => '--port must be a number', () => []],
     [
       'start, a taken port',
       start,
       () => ['--port', `${takenPort}`],
       1,
       () => `${takenPort} on 127.0.0.1 is taken`,
+      () => [],
     ],
     [
       'backend, a taken port',
       backend,
-      // A data folder of its own: the default one may be a running backend's.
       () => ['--port', `${takenPort}`, '--data', missing('data')],
       1,
       () => `${takenPort} on 127.0.0.1 is taken`,
+      () => [missing('data')],
+    ],
+    [
+      'backend, a taken port, the default data folder',
+      backend,
+      () => ['--port', `${takenPort}`],
+      1,
+      () => `${takenPort} on 127.0.0.1 is taken`,
+      () => [
+        path.join(ROOT, 'dev/backend/data'),
+        path.join(ROOT, 'dev/backend/data/instances.jsonl'),
+      ],
     ],
     [
       'backend, --cert alone',
@@ -266,6 +286,7 @@ describe('a wrong command line or an expected failure', () => {
       () => ['--cert', 'x.pem'],
       2,
       () => '--cert and --key go together',
+      () => [],
     ],
     [
       'backend, a missing folder',
@@ -273,6 +294,7 @@ describe('a wrong command line or an expected failure', () => {
       () => ['--static', missing('web')],
       1,
       () => 'no such folder',
+      () => [],
     ],
     [
       'backend, a missing certificate',
@@ -280,6 +302,7 @@ describe('a wrong command line or an expected failure', () => {
       () => ['--cert', missing('c'), '--key', missing('k')],
       1,
       () => 'cannot be read (ENOENT)',
+      () => [],
     ],
     [
       'soak, --seed x',
@@ -287,6 +310,7 @@ describe('a wrong command line or an expected failure', () => {
       () => ['--seed', 'x'],
       2,
       () => '--seed takes a whole number',
+      () => [],
     ],
     [
       'bench, --only speed',
@@ -294,6 +318,7 @@ describe('a wrong command line or an expected failure', () => {
       () => ['--only', 'speed'],
       2,
       () => '--only takes a list of',
+      () => [],
     ],
     [
       'test:loaded, --busy x',
@@ -301,12 +326,15 @@ describe('a wrong command line or an expected failure', () => {
       () => ['--busy', 'x'],
       2,
       () => '--busy takes a whole number',
+      () => [],
     ],
   ];
   it.each(CASES)(
-    '%s: one message, no trace',
-    (_what, words, args, code, message) => {
+    '%s: one message, no trace, nothing made',
+    (_what, words, args, code, message, leaves) => {
+      const before = leaves().map(state);
       const result = run(words, args());
+      expect(leaves().map(state)).toEqual(before);
       const lines = result.stderr.trimEnd().split('\n');
       expect(lines[0]).toContain(message());
       // A usage error is followed by the usage; an expected failure is its message alone.
