@@ -2,10 +2,10 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
 import { createApp } from './src/AppContext';
+import { readBuiltSettings } from './src/builtSettings';
 import { AppRoot, main } from './src/main';
 import { previewPaces } from './src/platform/preview/previewPaces';
 import { previewPlatform } from './src/platform/preview/previewPlatform';
-import { parseSettings } from './src/settingsSchema';
 
 // The composition of the preview: the simulated phone, at the paces the page's address asks
 // for (the usual ones unless a browser test sets them), and the build's settings except the
@@ -13,7 +13,7 @@ import { parseSettings } from './src/settingsSchema';
 const app = createApp({
   platform: previewPlatform(previewPaces(window.location.search)),
   settings: {
-    ...parseSettings(Constants.expoConfig?.extra?.settings),
+    ...readBuiltSettings(Constants.expoConfig?.extra?.settings),
     apiBaseUrl: `${window.location.origin}/api`,
   },
 });
