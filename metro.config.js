@@ -12,8 +12,8 @@ const METRO_CACHE = path.join(__dirname, '.tmp/cache/metro');
 config.cacheStores = [new FileStore({ root: METRO_CACHE })];
 config.fileMapCacheDirectory = METRO_CACHE;
 // The shipped certificate authority is read as an asset at start-up; the web build carries
-// its text inside the bundle instead, and keeps only the colours Paper reads of its
-// Material Design 2 table (tools/metro/transformWorker.js).
+// its text inside the bundle instead, and every build keeps only the colours Paper reads of
+// its Material Design 2 table (tools/metro/transformWorker.js).
 // The browser's text fonts are WOFF2 files (tools/font/buildWebFonts.ts).
 config.resolver.assetExts.push('pem', 'woff2');
 config.transformerPath = require.resolve('./tools/metro/transformWorker');
@@ -44,18 +44,41 @@ config.cacheVersion = require('node:crypto')
 // (src/widgets/PaperIcon.tsx), so those packages resolve to nothing.
 const VECTOR_ICONS =
   /^(@expo\/vector-icons|react-native-vector-icons|@react-native-vector-icons\/[^/]+)(\/|$)/;
-// In the browser, Animated carries animated list components that bring React Native's whole
-// virtualized list along; nothing here animates a FlatList or a SectionList.
-const WEB_ANIMATED_LISTS = /^\.\/components\/Animated(FlatList|SectionList)$/;
+// In the browser, Animated carries animated list and scroller components that bring React
+// Native's whole virtualized list and scroll view along; nothing here animates a FlatList, a
+// SectionList or a ScrollView.
+const WEB_ANIMATED_LISTS = /^\.\/components\/Animated(FlatList|SectionList|ScrollView)$/;
 const isWebAnimatedList = (context, moduleName, platform) =>
   platform === 'web' &&
   WEB_ANIMATED_LISTS.test(moduleName) &&
   /[\\/]react-native-web[\\/].*[\\/]Animated[\\/]Animated\.js$/.test(context.originModulePath);
 
+// Paper's colour library has two copies of the colour-name table, one nested for its own
+// converter: while their texts are the same, the converter reads the top-level one.
+const { readFileSync } = require('node:fs');
+const colorNames = (from) => readFileSync(require.resolve('color-name', { paths: [from] }), 'utf8');
+const COLOR_CONVERT = path.dirname(
+  require.resolve('color-convert/package.json', {
+    paths: [path.dirname(require.resolve('color/package.json'))],
+  }),
+);
+const oneColorNameTable = colorNames(COLOR_CONVERT) === colorNames(__dirname);
+const isNestedColorNames = (context, moduleName) =>
+  oneColorNameTable &&
+  moduleName === 'color-name' &&
+  context.originModulePath.startsWith(COLOR_CONVERT + path.sep);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (VECTOR_ICONS.test(moduleName) || isWebAnimatedList(context, moduleName, platform)) {
     return { type: 'empty' };
+  }
+  if (isNestedColorNames(context, moduleName)) {
+    return (resolveRequest ?? context.resolveRequest)(
+      { ...context, originModulePath: path.join(__dirname, 'index.ts') },
+      moduleName,
+      platform,
+    );
   }
   // A build given TARVEL_CA_PEM ships the authority asset app.config.ts wrote outside src/.
   const trusted = trustedAssetRedirect(
