@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../late/lateModule';
 import { AppStateForeground } from '../AppStateForeground';
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import type { Platform } from '../Platform';
@@ -16,6 +17,7 @@ import { PreviewAssetBundle } from './PreviewAssetBundle';
 import { PreviewOsInfo } from './PreviewOsInfo';
 import { USUAL_PREVIEW_PACES, type PreviewPaces } from './previewPaces';
 import { countingLoads } from './countingLoads';
+import { pageStorage } from './pageStorage';
 import { WebStorageSecureStore } from './WebStorageSecureStore';
 import { WindowErrorReports } from './WindowErrorReports';
 import { WindowLinkOpener } from './WindowLinkOpener';
@@ -37,16 +39,19 @@ async function askAgain(): Promise<boolean> {
 export function previewPlatform(paces: PreviewPaces = USUAL_PREVIEW_PACES): Platform {
   const adLoads = { loaded: 0 };
   window.__previewAds = adLoads;
+  // The page's storage is first touched after the first frame (see pageStorage).
+  const local = pageStorage(() => window.localStorage);
+  const afterPaint = () => new Promise<void>((resolve) => void afterNextPaint(resolve));
   return {
-    secureStore: new WebStorageSecureStore(window.localStorage),
+    secureStore: new WebStorageSecureStore(local, undefined, afterPaint),
     http: new FetchHttpTransport(),
     trust: new CheckedPemTrust(),
     assets: new PreviewAssetBundle(),
     os: new PreviewOsInfo(),
     vpn: new LateSimulatedVpnEngine({
-      permission: new LatePreviewPermissionDialog(window.document, window.localStorage, askAgain),
+      permission: new LatePreviewPermissionDialog(window.document, local, askAgain),
       promptRemembers: true,
-      tunnelNote: window.sessionStorage,
+      tunnelNote: pageStorage(() => window.sessionStorage),
       stepMs: paces.engineStepMs,
       dropAfterMs: paces.engineDropAfterMs,
     }),
