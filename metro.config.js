@@ -68,10 +68,33 @@ const isNestedColorNames = (context, moduleName) =>
   moduleName === 'color-name' &&
   context.originModulePath.startsWith(COLOR_CONVERT + path.sep);
 
+// Paper's Snackbar draws an action button only when given an action, and no message bar here
+// has one: its Button module stays out of every bundle.
+const isSnackbarButton = (context, moduleName) =>
+  moduleName === './Button/Button' &&
+  /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]Snackbar\.js$/.test(
+    context.originModulePath,
+  );
+// In the browser the root has no safe-area provider (src/widgets/SafeAreaRoot.web.tsx): what
+// Paper and the message bars read of the library is its context, not its views.
+const isWebSafeArea = (moduleName, platform) =>
+  platform === 'web' && moduleName === 'react-native-safe-area-context';
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (VECTOR_ICONS.test(moduleName) || isWebAnimatedList(context, moduleName, platform)) {
+  if (
+    VECTOR_ICONS.test(moduleName) ||
+    isWebAnimatedList(context, moduleName, platform) ||
+    isSnackbarButton(context, moduleName)
+  ) {
     return { type: 'empty' };
+  }
+  if (isWebSafeArea(moduleName, platform)) {
+    return (resolveRequest ?? context.resolveRequest)(
+      context,
+      'react-native-safe-area-context/lib/module/SafeAreaContext',
+      platform,
+    );
   }
   if (isNestedColorNames(context, moduleName)) {
     return (resolveRequest ?? context.resolveRequest)(
