@@ -35,6 +35,9 @@ config.cacheVersion = require('node:crypto')
         .filter(([name]) => name.startsWith('TARVEL_') && name !== 'TARVEL_PARENT_PIPE')
         .sort(([a], [b]) => a.localeCompare(b)),
       publicConfig,
+      // Expo wraps a custom transform worker in its own, whose cache key does not see the
+      // worker's text: without it, a changed worker would be served its old results.
+      require('node:fs').readFileSync(config.transformerPath, 'utf8'),
     ]),
   )
   .digest('hex');
