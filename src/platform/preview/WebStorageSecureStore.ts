@@ -4,8 +4,8 @@ import type { PageStorage } from './pageStorage';
 /**
  * The preview's store on the page's localStorage (a simulation: nothing is encrypted).
  * Requests are applied one at a time in the order issued, as the phone's store applies them,
- * the first once `opening` has come: the preview opens its store after the next paint, so the
- * deletion that start-up hands it is not in the way of the first frame.
+ * the first once `opening` has come: the preview opens its store once the screen's first frame
+ * has been painted, so the deletion that start-up hands it is not in the way of that frame.
  */
 export class WebStorageSecureStore implements SecureStore {
   private _queue: Promise<unknown> | undefined;

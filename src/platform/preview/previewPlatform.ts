@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../../late/lateModule';
+import { afterFirstFrame } from '../../late/lateModule';
 import { AppStateForeground } from '../AppStateForeground';
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import type { Platform } from '../Platform';
@@ -41,9 +41,8 @@ export function previewPlatform(paces: PreviewPaces = USUAL_PREVIEW_PACES): Plat
   window.__previewAds = adLoads;
   // The page's storage is first touched after the first frame (see pageStorage).
   const local = pageStorage(() => window.localStorage);
-  const afterPaint = () => new Promise<void>((resolve) => void afterNextPaint(resolve));
   return {
-    secureStore: new WebStorageSecureStore(local, undefined, afterPaint),
+    secureStore: new WebStorageSecureStore(local, undefined, afterFirstFrame),
     http: new FetchHttpTransport(),
     trust: new CheckedPemTrust(),
     assets: new PreviewAssetBundle(),
