@@ -2,14 +2,15 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
 import { createApp } from './src/AppContext';
+import { readBuiltSettings } from './src/builtSettings';
 import { AppRoot, main } from './src/main';
 import { devicePlatform } from './src/platform/device/devicePlatform';
-import { parseSettings } from './src/settingsSchema';
 
-// The composition of the Android app: its adapters and the settings compiled into the build.
+// The composition of the Android app: its adapters and the settings compiled into the build,
+// which app.config.ts checked before writing them (src/builtSettings.ts).
 const app = createApp({
   platform: devicePlatform(),
-  settings: parseSettings(Constants.expoConfig?.extra?.settings),
+  settings: readBuiltSettings(Constants.expoConfig?.extra?.settings),
 });
 registerRootComponent(AppRoot);
 // A failed start-up leaves the start-up screen in place; there is nothing to retry.

@@ -89,6 +89,29 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await step(`the tag reads «${status}»`, tag(page, status).waitFor());
   }
 
+  /** Counts commits through the hook React reports each commit to, from before the app loads. */
+  async function countCommits(page: Page): Promise<() => Promise<number>> {
+    await page.addInitScript(() => {
+      const counter = { commits: 0 };
+      Object.assign(window, {
+        __commits: counter,
+        __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+          supportsFiber: true,
+          inject: () => 1,
+          onCommitFiberRoot: () => {
+            counter.commits += 1;
+          },
+          onCommitFiberUnmount: () => undefined,
+          onPostCommitFiberRoot: () => undefined,
+        },
+      });
+    });
+    return () =>
+      page.evaluate(
+        () => (window as unknown as { __commits: { commits: number } }).__commits.commits,
+      );
+  }
+
   it('connects after the reward and the permission, turning the icon, then disconnects', async () => {
     // The engine walks at its usual pace: connecting lasts seconds, for two frames of the
     // icon and the screenshot.
@@ -132,26 +155,7 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     await bed.preview.play({ ad: 'none', delayMs: 600_000 });
     const context = await bed.newContext();
     const page = await context.newPage();
-    // Counts commits through the hook React reports each commit to, before the app loads.
-    await page.addInitScript(() => {
-      const counter = { commits: 0 };
-      Object.assign(window, {
-        __commits: counter,
-        __REACT_DEVTOOLS_GLOBAL_HOOK__: {
-          supportsFiber: true,
-          inject: () => 1,
-          onCommitFiberRoot: () => {
-            counter.commits += 1;
-          },
-          onCommitFiberUnmount: () => undefined,
-          onPostCommitFiberRoot: () => undefined,
-        },
-      });
-    });
-    const commits = () =>
-      page.evaluate(
-        () => (window as unknown as { __commits: { commits: number } }).__commits.commits,
-      );
+    const commits = await countCommits(page);
     await page.goto(bed.preview.url);
     await button(page, DISCONNECTED).click();
     await shows(page, CONNECTING);
@@ -163,6 +167,23 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     const second = await iconAngle(page);
     expect(await commits()).toBe(before);
     expect(first).not.toBe(second);
+  });
+
+  it('commits the screen once per stage report from the permission to connected', async () => {
+    await bed.preview.play({ ad: 'none' });
+    const context = await bed.newContext();
+    const page = await context.newPage();
+    const commits = await countCommits(page);
+    await page.goto(pacedUrl(bed.preview.url, QUICK_PACES));
+    await button(page, DISCONNECTED).click();
+    // The dialog is the page's own, drawn over the button: the pointer leaves the button for
+    // it, which asks nothing of the screen.
+    await permission(page).waitFor({ timeout: 60_000 });
+    const before = await commits();
+    await page.getByTestId('vpn-permission-allow').click();
+    await shows(page, CONNECTED);
+    // The engine's seven reports: resolve, connect, wait, auth, config, address, connected.
+    expect((await commits()) - before).toBe(7);
   });
 
   it('goes back to disconnected, without a message, when the advertisement is closed early', async () => {

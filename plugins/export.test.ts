@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { createAuthority } from '../dev/tls/certificates';
 import { canonicalPem, readCertificateFile } from './trust/certificateAuthority';
 import {
+  CHECKED_AT_BUILD,
   SHIPPED_FONTS,
   VECTOR_ICONS,
   assetHash,
@@ -56,6 +57,14 @@ it('builds the Hermes bundle, with the shipped certificate among its assets', as
     [],
   );
 }, 180_000);
+
+it('carries none of the rules the build applied before it (the bundle just built)', () => {
+  const sources = bundleSources(output, 'android');
+  expect(sources.some((source) => /\/src\/main\.tsx$/.test(source))).toBe(true);
+  expect(sources.filter((source) => CHECKED_AT_BUILD.some((rule) => rule.test(source)))).toEqual(
+    [],
+  );
+});
 
 it("ships the operator's authority given in TARVEL_CA_PEM, written outside src/", async () => {
   const project = copyProject();

@@ -9,6 +9,7 @@ import {
   SHIPPED_WEB_FONTS,
   VECTOR_ICONS,
   assetHash,
+  CHECKED_AT_BUILD,
   bundleSources,
   filesUnder,
 } from '../testing/builds/exportContents';
@@ -147,6 +148,12 @@ describe('the web export', () => {
     ${'the safe-area provider'}        | ${/react-native-safe-area-context\/lib\/module\/SafeAreaContext\.js$/}
   `('draws the first frame without $part', ({ module }: { module: RegExp }) => {
     expect(split().firstFrame.filter((source) => module.test(source))).toEqual([]);
+  });
+
+  it('carries none of the rules the build applied before it, nor expo-constants', () => {
+    const sources = bundleSources(build.dir, 'web');
+    const shipped = [...CHECKED_AT_BUILD, /\/node_modules\/expo-constants\//];
+    expect(sources.filter((source) => shipped.some((rule) => rule.test(source)))).toEqual([]);
   });
 
   it('carries no vector-icon package or font', () => {

@@ -1,9 +1,10 @@
-// Expo's Metro transform worker, with two changes for the web build only:
-// - a `.pem` file becomes a module whose value is its text, so the preview has the trusted
-//   authority inside its bundle and start-up waits for no request of its own (the Android
-//   build keeps it as an asset that it loads, as before);
-// - Paper's table of Material Design 2 colours keeps only the colours some module of Paper
-//   imports: the rest, some 250 names that nothing reads, cost a getter each in the bundle.
+// Expo's Metro transform worker, with two changes:
+// - in the web build, a `.pem` file becomes a module whose value is its text, so the preview
+//   has the trusted authority inside its bundle and start-up waits for no request of its own
+//   (the Android build keeps it as an asset that it loads, as before);
+// - in every build, Paper's table of Material Design 2 colours keeps only the colours some
+//   module of Paper imports: the rest, some 250 names that nothing reads, cost a getter each
+//   in the bundle (and in Android's bytecode).
 const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
@@ -89,7 +90,7 @@ function transform(config, projectRoot, filename, data, options) {
     const source = Buffer.from(textModule(data.toString('utf8')));
     return worker.transform(config, projectRoot, filename, source, { ...options, type: 'module' });
   }
-  if (options.platform === 'web' && path.resolve(projectRoot, filename) === MD2_COLORS) {
+  if (path.resolve(projectRoot, filename) === MD2_COLORS) {
     keptColorNames ??= importedColorNames(MD2_COLORS, paperSources());
     const source = Buffer.from(keepColors(data.toString('utf8'), keptColorNames));
     return worker.transform(config, projectRoot, filename, source, options);

@@ -117,3 +117,18 @@ describe('afterNextPaint', () => {
     },
   );
 });
+
+describe('afterFirstFrame', () => {
+  it('comes once the late modules start to load, after the first frame, and not before', async () => {
+    let late!: typeof import('./lateModule');
+    jest.isolateModules(() => {
+      late = jest.requireActual<typeof import('./lateModule')>('./lateModule');
+    });
+    const seen = jest.fn();
+    void late.afterFirstFrame().then(seen);
+    await Promise.resolve();
+    expect(seen).not.toHaveBeenCalled();
+    await late.preloadLateModules();
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+});

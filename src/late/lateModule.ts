@@ -49,11 +49,20 @@ export function lateModule<T>(load: () => Promise<T>): LateModule<T> {
   return late;
 }
 
+let framePainted: () => void = () => undefined;
+const firstFrame = new Promise<void>((resolve) => (framePainted = resolve));
+
+/** Comes once the screen's first frame has been painted: when the late modules start to load. */
+export function afterFirstFrame(): Promise<void> {
+  return firstFrame;
+}
+
 /**
  * Loads every late module, all at once, without failing: one that does not come is loaded
- * again at its first need.
+ * again at its first need. Called once the screen's first frame has been painted.
  */
 export async function preloadLateModules(): Promise<void> {
+  framePainted();
   await Promise.all([...registered].map((late) => late.load().catch(() => undefined)));
 }
 

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { TappableProps } from './TappableProps';
@@ -25,7 +25,16 @@ export function Tappable({
   children,
   ...rest
 }: TappableProps): ReactElement {
-  const [pressed, setPressed] = useState(false);
+  const [pressed, setPressedState] = useState(false);
+  // Set only when it changes: React queues even a write of the value it holds, and a pointer
+  // that leaves a view it never pressed (a dialog drawn over the button) would then cost the
+  // screen's next redraw a commit of its own.
+  const pressedNow = useRef(false);
+  const setPressed = (value: boolean) => {
+    if (pressedNow.current === value) return;
+    pressedNow.current = value;
+    setPressedState(value);
+  };
   const release = () => setPressed(false);
   const hover = (event: Pointer, handler: (() => void) | undefined) => {
     if (event.nativeEvent.pointerType !== 'touch') handler?.();

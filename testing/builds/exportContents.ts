@@ -27,6 +27,17 @@ export function assetHash(file: string): string {
   return createHash('md5').update(readFileSync(file)).digest('hex');
 }
 
+/**
+ * The rules the build has already applied to what it ships (app.config.ts): the settings'
+ * table, the URL grammar with its punycode, and the PEM reader. No bundle carries them.
+ */
+export const CHECKED_AT_BUILD = [
+  /\/src\/settingsSchema\.ts$/,
+  /\/src\/httpsUrlProblem\.ts$/,
+  /\/node_modules\/punycode\.js\//,
+  /\/src\/platform\/pem\.ts$/,
+];
+
 /** Any module of a vector-icon package, or its font, named in a source or asset path. */
 export const VECTOR_ICONS = /vector-icons|MaterialCommunityIcons/;
 

@@ -1,4 +1,4 @@
-import { RewardedAdLoader } from 'yandex-mobile-ads';
+import { RewardedAdLoader } from 'yandex-mobile-ads/src/rewarded/RewardedAdLoader';
 
 import type { RewardedAdEvents, RewardedAdHandle } from '../AdsBridge';
 import { DeviceAdsBridge } from './DeviceAdsBridge';
@@ -16,8 +16,10 @@ class SdkAd {
 
 const mockSdkLoader = { loadAd: jest.fn() };
 
-jest.mock('yandex-mobile-ads', () => ({
+jest.mock('yandex-mobile-ads/src/MobileAds', () => ({
   MobileAds: { initialize: jest.fn(() => Promise.resolve()) },
+}));
+jest.mock('yandex-mobile-ads/src/rewarded/RewardedAdLoader', () => ({
   RewardedAdLoader: { create: jest.fn(() => Promise.resolve(mockSdkLoader)) },
 }));
 

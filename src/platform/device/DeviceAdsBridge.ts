@@ -1,4 +1,8 @@
-import { MobileAds, RewardedAdLoader, type RewardedAd } from 'yandex-mobile-ads';
+// The SDK's rewarded parts by path: its index brings the interstitial, app-open and banner
+// advertisements along, which no road of the app shows.
+import { MobileAds } from 'yandex-mobile-ads/src/MobileAds';
+import type { RewardedAd } from 'yandex-mobile-ads/src/rewarded/RewardedAd';
+import { RewardedAdLoader } from 'yandex-mobile-ads/src/rewarded/RewardedAdLoader';
 
 import { isRecord } from '../../isRecord';
 

@@ -1,5 +1,6 @@
 import type { PermissionPrompt } from '../simulated/SimulatedVpnEngine';
 import { createButton, createOverlay, createText, showModal } from './overlayElements';
+import type { PageStorage } from './pageStorage';
 
 const GRANTED_KEY = 'preview.vpn_permission';
 
@@ -18,7 +19,7 @@ export class PreviewPermissionDialog implements PermissionPrompt {
   /** `forgets` answers whether a remembered permission is to be asked for again. */
   constructor(
     private readonly _document: Document,
-    private readonly _storage: Storage,
+    private readonly _storage: PageStorage,
     private readonly _forgets: () => Promise<boolean> = () => Promise.resolve(false),
   ) {}
 

@@ -1,17 +1,23 @@
 import type { SecureStore } from '../SecureStore';
+import type { PageStorage } from './pageStorage';
 
 /**
  * The preview's store on the page's localStorage (a simulation: nothing is encrypted).
- * Each request is applied synchronously when issued, so requests apply in order.
+ * Requests are applied one at a time in the order issued, as the phone's store applies them,
+ * the first once `opening` has come: the preview opens its store once the screen's first frame
+ * has been painted, so the deletion that start-up hands it is not in the way of that frame.
  */
 export class WebStorageSecureStore implements SecureStore {
+  private _queue: Promise<unknown> | undefined;
+
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: PageStorage,
     private readonly prefix = 'tarvel.secure.',
+    private readonly opening: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
-  async getItem(key: string): Promise<string | null> {
-    return this.storage.getItem(this.prefix + key);
+  getItem(key: string): Promise<string | null> {
+    return this.apply(() => this.storage.getItem(this.prefix + key));
   }
 
   setItem(key: string, value: string): Promise<void> {
@@ -22,12 +28,10 @@ export class WebStorageSecureStore implements SecureStore {
     return this.apply(() => this.storage.removeItem(this.prefix + key));
   }
 
-  private apply(change: () => void): Promise<void> {
-    try {
-      change();
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  private apply<T>(request: () => T): Promise<T> {
+    const applied = (this._queue ??= this.opening()).then(request);
+    // A failed request fails alone; the next one still waits its turn.
+    this._queue = applied.catch(() => undefined);
+    return applied;
   }
 }

@@ -1,6 +1,7 @@
 import { lateModule, loadPatiently } from '../../late/lateModule';
 import type { AdViewer, PresentedAd } from '../simulated/SimulatedAds';
 import type { PermissionPrompt } from '../simulated/SimulatedVpnEngine';
+import type { PageStorage } from './pageStorage';
 
 // The preview's overlays are first drawn after a tap: their code is not in the first frame.
 export const previewOverlaysModule = lateModule(() => import('./previewOverlays'));
@@ -30,7 +31,7 @@ export class LatePreviewPermissionDialog implements PermissionPrompt {
 
   constructor(
     private readonly _document: Document,
-    private readonly _storage: Storage,
+    private readonly _storage: PageStorage,
     private readonly _forgets?: () => Promise<boolean>,
   ) {}
 

@@ -1,3 +1,4 @@
+import { afterFirstFrame } from '../../late/lateModule';
 import { AppStateForeground } from '../AppStateForeground';
 import { CheckedPemTrust } from '../CheckedPemTrust';
 import type { Platform } from '../Platform';
@@ -16,6 +17,7 @@ import { PreviewAssetBundle } from './PreviewAssetBundle';
 import { PreviewOsInfo } from './PreviewOsInfo';
 import { USUAL_PREVIEW_PACES, type PreviewPaces } from './previewPaces';
 import { countingLoads } from './countingLoads';
+import { pageStorage } from './pageStorage';
 import { WebStorageSecureStore } from './WebStorageSecureStore';
 import { WindowErrorReports } from './WindowErrorReports';
 import { WindowLinkOpener } from './WindowLinkOpener';
@@ -48,17 +50,19 @@ export function previewPlatform(
 ): Platform {
   const adLoads = { loaded: 0 };
   window.__previewAds = adLoads;
+  // The page's storage is first touched after the first frame (see pageStorage).
+  const local = pageStorage(() => window.localStorage);
   const vpn = new LateSimulatedVpnEngine({
-    permission: new LatePreviewPermissionDialog(window.document, window.localStorage, askAgain),
+    permission: new LatePreviewPermissionDialog(window.document, local, askAgain),
     promptRemembers: true,
-    tunnelNote: window.sessionStorage,
+    tunnelNote: pageStorage(() => window.sessionStorage),
     stepMs: paces.engineStepMs,
     dropAfterMs: paces.engineDropAfterMs,
   });
   const tile = new SimulatedTile(vpn);
   if (surroundings.tilePanel) drawTilePanel(window.document, tile, surroundings.tilePanel.appName);
   return {
-    secureStore: new WebStorageSecureStore(window.localStorage),
+    secureStore: new WebStorageSecureStore(local, undefined, afterFirstFrame),
     http: new FetchHttpTransport(),
     trust: new CheckedPemTrust(),
     assets: new PreviewAssetBundle(),
