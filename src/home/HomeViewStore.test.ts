@@ -11,14 +11,13 @@ function store() {
 }
 
 describe('HomeViewStore', () => {
-  it.each<
-    [string, (shown: { status: ConnectionStatus; cancels: boolean }) => void, boolean, number]
-  >([
-    ['a new status', (shown) => (shown.status = 'connecting'), false, 1],
-    ['a new cancel', (shown) => (shown.cancels = true), false, 1],
-    ['nothing new', () => undefined, false, 0],
-    ['nothing new, for a stage report', () => undefined, true, 1],
-  ])('publishes %s: %s times', (_name, change, always, times) => {
+  type Shown = { status: ConnectionStatus; cancels: boolean };
+  it.each<[string, boolean, number, (shown: Shown) => void]>([
+    ['a new status', false, 1, (shown) => (shown.status = 'connecting')],
+    ['a new cancel', false, 1, (shown) => (shown.cancels = true)],
+    ['nothing new', false, 0, () => undefined],
+    ['nothing new, for a stage report', true, 1, () => undefined],
+  ])('publishes %s (always: %s) %s times', (_name, always, times, change) => {
     const { shown, views, heard } = store();
     const before = views.getView();
     change(shown);
