@@ -123,6 +123,14 @@ describe('OpenVPN', () => {
     expect(stages).toEqual([['disconnected', 'disconnected']]);
   });
 
+  it('passes the first report on after an engine that answered no stage', async () => {
+    const { bridge, stages, openvpn } = setUp();
+    await openvpn.initialize(IDS);
+    expect(await openvpn.currentStage()).toBe('disconnected');
+    bridge.report('disconnected');
+    expect(stages).toEqual([['disconnected', 'disconnected']]);
+  });
+
   it.each([
     [null, 'disconnected'],
     ['CONNECTED', 'connected'],

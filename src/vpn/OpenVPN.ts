@@ -55,13 +55,13 @@ export class OpenVPN {
   }
 
   /**
-   * The engine's current stage, decoded; no answer is "disconnected". Before any report, the
-   * answer counts as the stage passed on: a first report that repeats it is no news.
+   * The engine's current stage, decoded; no answer is "disconnected". Before any report, a
+   * stage the engine answered counts as passed on: a first report that repeats it is no news.
    */
   async currentStage(): Promise<EngineStage> {
     const text = await this._bridge.currentStage();
     const stage = decodeStage(text ?? 'disconnected');
-    this._lastStage ??= stage;
+    if (text !== null) this._lastStage ??= stage;
     return stage;
   }
 
