@@ -3,28 +3,25 @@ import type { RewardedAd } from './RewardedAd';
 
 const nothing = (): void => undefined;
 
-interface Attempt {
+interface Waiting {
   answer(mayGoOn: boolean): void;
   fail(error: unknown): void;
 }
 
 /**
- * Keeps one rewarded advertisement for the screen and answers each connect attempt whether
- * it may go on. The rules are `adGateStep`; this class only carries out its effects: the
- * SDK's show and destroy, the next load, and each attempt's answer.
+ * Keeps one rewarded advertisement for the screen and answers each road whether it may go
+ * on. The rules are `adGateStep`; this class only carries out its effects (the SDK's show
+ * and destroy, the next load, each road's answer) and feeds their outcomes back.
  */
 export class AdGate {
-  private _state: AdGateState<RewardedAd> = { kind: 'empty' };
-  private _nextAttempt = 1;
-  private readonly _attempts = new Map<number, Attempt>();
+  private _state: AdGateState<RewardedAd> = { phase: 'empty' };
+  private readonly _waiting = new Map<number, Waiting>();
+  /** Events that came while one was being carried out, in order. */
+  private readonly _queue: AdGateEvent<RewardedAd>[] = [];
+  private _stepping = false;
 
   /** `load` finds the unit id and sends one load; its outcome comes back as events. */
   constructor(private readonly _load: () => void) {}
-
-  /** The advertisement held now, ready or on screen. */
-  get ad(): RewardedAd | null {
-    return this._state.kind === 'ready' || this._state.kind === 'showing' ? this._state.ad : null;
-  }
 
   startLoad(): void {
     this._dispatch({ type: 'loadStarted' });
@@ -39,85 +36,101 @@ export class AdGate {
     this._dispatch({ type: 'loadEnded' });
   }
 
-  /** The engine took a configuration: a kept reward is used, and the next attempt watches again. */
-  used(): void {
-    this._dispatch({ type: 'used' });
+  /** Road `road` sends its configuration to the engine: a kept reward goes with it. */
+  lent(road: number): void {
+    this._dispatch({ type: 'lent', road });
+  }
+
+  /** The engine took the configuration of `road`: the reward lent to it is spent. */
+  spent(road: number): void {
+    this._dispatch({ type: 'spent', road });
+  }
+
+  /** The engine refused the configuration of `road`: the reward lent to it is kept again. */
+  returned(road: number): void {
+    this._dispatch({ type: 'returned', road });
   }
 
   /**
-   * True with no advertisement ready, with a reward kept from an attempt that did not reach
-   * the engine, or once the shown one was closed after its reward.
+   * True with no advertisement ready, with a reward kept from a road whose configuration no
+   * engine took, or once the shown one was closed after its reward.
    */
-  show(): Promise<boolean> {
-    const attempt = this._nextAttempt++;
+  show(road: number): Promise<boolean> {
     const answered = new Promise<boolean>((resolve, reject) => {
-      this._attempts.set(attempt, { answer: resolve, fail: reject });
+      this._waiting.set(road, { answer: resolve, fail: reject });
     });
-    try {
-      this._dispatch({ type: 'show', attempt });
-    } catch (error) {
-      // The SDK threw instead of answering: the advertisement goes, the attempt fails.
-      this._dispatch({ type: 'broken', attempt });
-      this._settle(attempt, (pending) => pending.fail(error));
-    }
+    this._dispatch({ type: 'show', road });
     return answered;
   }
 
   private _dispatch(event: AdGateEvent<RewardedAd>): void {
+    this._queue.push(event);
+    if (this._stepping) return;
+    this._stepping = true;
+    try {
+      for (let next = this._queue.shift(); next; next = this._queue.shift()) this._step(next);
+    } finally {
+      this._stepping = false;
+    }
+  }
+
+  private _step(event: AdGateEvent<RewardedAd>): void {
     const { state, effects } = adGateStep(this._state, event);
     this._state = state;
-    let destroyFailure: { error: unknown } | undefined;
-    let earned = false;
     for (const effect of effects) {
       switch (effect.type) {
         case 'show':
-          this._present(effect.ad);
+          this._present(effect.ad, effect.road);
           break;
         case 'startLoad':
           this._load();
           break;
         case 'destroy':
-          try {
-            effect.ad.destroy();
-          } catch (error) {
-            destroyFailure = { error };
-          }
+          this._destroy(effect.ad);
           break;
         case 'answer': {
-          if (effect.answer === 'error') break; // failed by `show`, with the SDK's error
-          const mayGoOn = effect.answer === 'reward' ? effect.ad.reward !== undefined : true;
-          this._settle(effect.attempt, (pending) => {
-            if (destroyFailure) return pending.fail(destroyFailure.error);
-            if (mayGoOn && effect.answer === 'reward') earned = true;
-            pending.answer(mayGoOn);
-          });
+          const waiting = this._waiting.get(effect.road);
+          if (!waiting) break;
+          this._waiting.delete(effect.road);
+          if (effect.outcome === 'fail') waiting.fail(effect.error);
+          else waiting.answer(effect.outcome === 'goOn');
           break;
         }
       }
     }
-    // Kept until a hand-over uses it, whatever becomes of the attempt that earned it.
-    if (earned) this._dispatch({ type: 'earned' });
   }
 
   /** Attaches the gate's listener and sends the show request; the outcome comes as events. */
-  private _present(ad: RewardedAd): void {
-    ad.setAdEventListener({
-      onAdShown: nothing,
-      onAdFailedToShow: () => this._dispatch({ type: 'failedToShow', ad }),
-      onAdDismissed: nothing,
-      onAdClicked: nothing,
-      onAdImpression: nothing,
-      onRewarded: nothing,
-    });
-    // The dismissal is observed through the wait, which keeps only a reward reported before it.
-    ad.waitForDismiss().then(() => this._dispatch({ type: 'dismissed', ad }), nothing);
-    ad.show();
+  private _present(ad: RewardedAd, road: number): void {
+    const rewarded = () => ad.reward !== undefined;
+    try {
+      ad.setAdEventListener({
+        onAdShown: nothing,
+        onAdFailedToShow: () => this._dispatch({ type: 'failedToShow', ad, rewarded: rewarded() }),
+        onAdDismissed: nothing,
+        onAdClicked: nothing,
+        onAdImpression: nothing,
+        onRewarded: nothing,
+      });
+      // The dismissal is observed through the wait, which keeps only a reward reported before it.
+      ad.waitForDismiss().then(
+        () => this._dispatch({ type: 'dismissed', ad, rewarded: rewarded() }),
+        nothing,
+      );
+      ad.show();
+    } catch (error) {
+      // The SDK threw instead of answering: the advertisement goes, and this road fails.
+      this._dispatch({ type: 'broken', road, error, rewarded: rewarded() });
+    }
   }
 
-  private _settle(attempt: number, settle: (pending: Attempt) => void): void {
-    const pending = this._attempts.get(attempt);
-    if (!pending) return;
-    this._attempts.delete(attempt);
-    settle(pending);
+  private _destroy(ad: RewardedAd): void {
+    try {
+      ad.destroy();
+    } catch (error) {
+      this._dispatch({ type: 'destroyFailed', ad, error });
+      return;
+    }
+    this._dispatch({ type: 'destroyed', ad });
   }
 }

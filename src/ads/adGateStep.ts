@@ -1,20 +1,37 @@
+/** What a road showing the advertisement is answered, once it is dropped. */
+export type GateAnswer =
+  | { readonly road: number; readonly outcome: 'goOn' | 'stop' }
+  /** The road fails with `error` (the SDK threw, or the destroy did). */
+  | { readonly road: number; readonly outcome: 'fail'; readonly error: unknown };
+
 /**
- * The rewarded-ad gate as data: which advertisement it holds, which connect attempts are
- * showing it, and whether a reward the user earned is still unused (`kept`). `Ad` is the
- * advertisement's handle; the table test uses plain names.
+ * A reward the user earned and no configuration the engine took has used yet: `'kept'`
+ * for the next road, or lent to the road whose configuration is on its way to the engine
+ * (spent if the engine takes it, kept again if it refuses). One at a time, in memory only.
+ */
+export type HeldReward = 'kept' | { readonly lentTo: number };
+
+/**
+ * The rewarded-ad gate as data: which advertisement it holds, which roads are showing it,
+ * and the reward earned and not yet spent. `Ad` is the advertisement's handle; the table
+ * test uses plain names.
  */
 export type AdGateState<Ad> = (
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'ready'; readonly ad: Ad }
-  | { readonly kind: 'showing'; readonly ad: Ad; readonly attempts: readonly number[] }
-) & {
+  | { readonly phase: 'empty' }
+  | { readonly phase: 'loading' }
+  | { readonly phase: 'ready'; readonly ad: Ad }
+  | { readonly phase: 'showing'; readonly ad: Ad; readonly roads: readonly number[] }
   /**
-   * The user earned a reward and no hand-over to the engine has used it yet: the next
-   * attempt goes on without an advertisement. One at a time, in memory only.
+   * The advertisement is being destroyed; the roads that showed it get their answers once
+   * that is done (`earned`: one of them goes on by its reward), or its failure if it fails.
    */
-  readonly kept?: true;
-};
+  | {
+      readonly phase: 'dropping';
+      readonly ad: Ad;
+      readonly answers: readonly GateAnswer[];
+      readonly earned: boolean;
+    }
+) & { readonly reward?: HeldReward };
 
 export type AdGateEvent<Ad> =
   /** A load was started: after the screen's creation, a dismissal or a failure to show. */
@@ -22,147 +39,180 @@ export type AdGateEvent<Ad> =
   | { readonly type: 'loaded'; readonly ad: Ad }
   /** The load brought nothing: no unit id, a failed load, no loader. */
   | { readonly type: 'loadEnded' }
-  /** A connect attempt asks whether it may go on. */
-  | { readonly type: 'show'; readonly attempt: number }
-  | { readonly type: 'dismissed'; readonly ad: Ad }
-  | { readonly type: 'failedToShow'; readonly ad: Ad }
-  /** The advertisement broke the gate of `attempt` (the SDK threw instead of answering). */
-  | { readonly type: 'broken'; readonly attempt: number }
-  /** An attempt went on by the reward of the advertisement it watched. */
-  | { readonly type: 'earned' }
-  /** The engine took a configuration: the kept reward, if any, is used. */
-  | { readonly type: 'used' };
-
-/**
- * What the gate does on its way to the next state, in this order. An attempt's answer is
- * `true` (go on), `'reward'` (go on only if the advertisement reported a reward before it
- * was dismissed or destroyed) or `'error'` (the attempt fails: the gate broke). When a
- * destroy fails, the answers after it become that failure.
- */
-export type AdGateEffect<Ad> =
-  | { readonly type: 'show'; readonly ad: Ad }
-  | { readonly type: 'startLoad' }
-  | { readonly type: 'destroy'; readonly ad: Ad }
-  | { readonly type: 'answer'; readonly attempt: number; readonly answer: true | 'error' }
-  /** The attempt goes on only if `ad` reported a reward before it was dismissed or destroyed. */
+  /** Road `road` asks whether it may go on. */
+  | { readonly type: 'show'; readonly road: number }
+  /** `rewarded`: the advertisement reported a reward before this moment. */
+  | { readonly type: 'dismissed'; readonly ad: Ad; readonly rewarded: boolean }
+  | { readonly type: 'failedToShow'; readonly ad: Ad; readonly rewarded: boolean }
+  /** The SDK threw instead of showing it for `road`. */
   | {
-      readonly type: 'answer';
-      readonly attempt: number;
-      readonly answer: 'reward';
-      readonly ad: Ad;
-    };
+      readonly type: 'broken';
+      readonly road: number;
+      readonly error: unknown;
+      readonly rewarded: boolean;
+    }
+  | { readonly type: 'destroyed'; readonly ad: Ad }
+  | { readonly type: 'destroyFailed'; readonly ad: Ad; readonly error: unknown }
+  /** Road `road` sends its configuration to the engine. */
+  | { readonly type: 'lent'; readonly road: number }
+  /** The engine took the configuration of `road`. */
+  | { readonly type: 'spent'; readonly road: number }
+  /** The engine refused the configuration of `road`. */
+  | { readonly type: 'returned'; readonly road: number };
+
+/** What the gate does on its way to the next state, in this order. */
+export type AdGateEffect<Ad> =
+  | { readonly type: 'show'; readonly ad: Ad; readonly road: number }
+  | { readonly type: 'startLoad' }
+  /** Destroys `ad`; its outcome comes back as `destroyed` or `destroyFailed`. */
+  | { readonly type: 'destroy'; readonly ad: Ad }
+  | ({ readonly type: 'answer' } & GateAnswer);
 
 export interface AdGateStep<Ad> {
   state: AdGateState<Ad>;
   effects: AdGateEffect<Ad>[];
 }
 
-/**
- * The held advertisement goes: cleared first, the next load started, then destroyed. Every
- * attempt still showing it is answered last, here, since a destroyed advertisement is never
- * dismissed: `answers` gives each its answer.
- */
-function drop<Ad>(
-  state: AdGateState<Ad>,
-  answers: (attempt: number) => true | 'reward' | 'error',
-): AdGateStep<Ad> {
-  const effects: AdGateEffect<Ad>[] = [{ type: 'startLoad' }];
-  if (state.kind === 'ready' || state.kind === 'showing') {
-    effects.push({ type: 'destroy', ad: state.ad });
-  }
-  if (state.kind === 'showing') {
-    for (const attempt of state.attempts) {
-      const answer = answers(attempt);
-      effects.push(
-        answer === 'reward'
-          ? { type: 'answer', attempt, answer, ad: state.ad }
-          : { type: 'answer', attempt, answer },
-      );
-    }
-  }
-  return { state: { kind: 'loading' }, effects };
+/** `state` with `reward` held (or none). */
+function holding<Ad>(state: AdGateState<Ad>, reward: HeldReward | undefined): AdGateState<Ad> {
+  const rest = { ...state };
+  delete rest.reward;
+  return reward === undefined ? rest : { ...rest, reward };
 }
 
 const unchanged = <Ad>(state: AdGateState<Ad>): AdGateStep<Ad> => ({ state, effects: [] });
 
-/** `state` with the kept reward set or cleared. */
-function keeping<Ad>(state: AdGateState<Ad>, kept: boolean): AdGateState<Ad> {
-  if (kept) return state.kept ? state : { ...state, kept: true };
-  if (!state.kept) return state;
-  const rest = { ...state };
-  delete rest.kept;
-  return rest;
+/**
+ * The held advertisement goes: cleared first, the next load started, then destroyed. The
+ * roads still showing it are answered once the destroy is done, since a destroyed
+ * advertisement is never dismissed: `answer` gives each its answer. A road goes on by the
+ * reward only if the advertisement reported one before it went.
+ */
+function drop<Ad>(
+  state: AdGateState<Ad> & { phase: 'ready' | 'showing' },
+  answer: (road: number) => 'byReward' | 'goOn' | { error: unknown },
+  rewarded: boolean,
+): AdGateStep<Ad> {
+  const roads = state.phase === 'showing' ? state.roads : [];
+  let earned = false;
+  const answers = roads.map((road): GateAnswer => {
+    const given = answer(road);
+    if (given === 'goOn') return { road, outcome: 'goOn' };
+    if (given === 'byReward') {
+      earned ||= rewarded;
+      return { road, outcome: rewarded ? 'goOn' : 'stop' };
+    }
+    return { road, outcome: 'fail', error: given.error };
+  });
+  return {
+    state: holding({ phase: 'dropping', ad: state.ad, answers, earned }, state.reward),
+    effects: [{ type: 'startLoad' }, { type: 'destroy', ad: state.ad }],
+  };
 }
 
 /**
  * What may happen now: the next state and the effects of one event. Events that cannot
  * happen in a state (a dismissal of an advertisement that is not being shown, a second
- * load while one is held) change nothing. A kept reward outlives every change of the
- * advertisement and is cleared only when a hand-over uses it.
+ * load while one is held) change nothing. A held reward outlives every change of the
+ * advertisement.
  */
 export function adGateStep<Ad>(state: AdGateState<Ad>, event: AdGateEvent<Ad>): AdGateStep<Ad> {
+  const reward = state.reward;
   switch (event.type) {
-    case 'earned':
-      return { state: keeping(state, true), effects: [] };
-    case 'used':
-      return { state: keeping(state, false), effects: [] };
+    case 'lent':
+      return reward === 'kept'
+        ? { state: holding(state, { lentTo: event.road }), effects: [] }
+        : unchanged(state);
+    case 'spent':
+      return reward !== undefined && reward !== 'kept' && reward.lentTo === event.road
+        ? { state: holding(state, undefined), effects: [] }
+        : unchanged(state);
+    case 'returned':
+      return reward !== undefined && reward !== 'kept' && reward.lentTo === event.road
+        ? { state: holding(state, 'kept'), effects: [] }
+        : unchanged(state);
     case 'show':
-      // The user has watched one already: this attempt goes on at once, and the loaded
-      // advertisement waits for the attempt after the next hand-over.
-      if (state.kept) {
-        return { state, effects: [{ type: 'answer', attempt: event.attempt, answer: true }] };
+      // The user has watched one already: this road goes on at once, and the loaded
+      // advertisement waits for the road after the next configuration the engine takes.
+      if (reward === 'kept') {
+        return { state, effects: [{ type: 'answer', road: event.road, outcome: 'goOn' }] };
       }
   }
-  const next = advertisementStep(state, event);
-  return { state: keeping(next.state, state.kept === true), effects: next.effects };
+  return advertisementStep(state, event);
 }
 
 /** The advertisement's own life: loads, shows, dismissals and drops. */
 function advertisementStep<Ad>(state: AdGateState<Ad>, event: AdGateEvent<Ad>): AdGateStep<Ad> {
+  const at = <S extends AdGateState<Ad>>(next: S): AdGateState<Ad> => holding(next, state.reward);
   switch (event.type) {
-    case 'earned':
-    case 'used':
+    case 'lent':
+    case 'spent':
+    case 'returned':
       return unchanged(state);
     case 'loadStarted':
-      return state.kind === 'empty'
-        ? { state: { kind: 'loading' }, effects: [] }
+      return state.phase === 'empty'
+        ? { state: at({ phase: 'loading' }), effects: [] }
         : unchanged(state);
     case 'loaded':
-      // The loaded callback stores each new advertisement; none arrives while one is shown,
-      // because only a drop, which ends every showing, starts a load.
-      return state.kind === 'showing'
+      // The loaded callback stores each new advertisement; none arrives while one is shown
+      // or dropped, because only a drop, which ends every showing, starts a load.
+      return state.phase === 'showing' || state.phase === 'dropping'
         ? unchanged(state)
-        : { state: { kind: 'ready', ad: event.ad }, effects: [] };
+        : { state: at({ phase: 'ready', ad: event.ad }), effects: [] };
     case 'loadEnded':
-      return state.kind === 'loading'
-        ? { state: { kind: 'empty' }, effects: [] }
+      return state.phase === 'loading'
+        ? { state: at({ phase: 'empty' }), effects: [] }
         : unchanged(state);
     case 'show':
-      if (state.kind === 'empty' || state.kind === 'loading') {
-        // No advertisement ready: the attempt goes on at once, and no load starts.
-        return { state, effects: [{ type: 'answer', attempt: event.attempt, answer: true }] };
+      if (state.phase === 'ready' || state.phase === 'showing') {
+        // A second road (a stage report freed the button meanwhile) acts on the same one.
+        const roads = state.phase === 'showing' ? [...state.roads, event.road] : [event.road];
+        return {
+          state: at({ phase: 'showing', ad: state.ad, roads }),
+          effects: [{ type: 'show', ad: state.ad, road: event.road }],
+        };
       }
-      // A second attempt (a stage report freed the button meanwhile) acts on the same one.
-      return {
-        state: {
-          kind: 'showing',
-          ad: state.ad,
-          attempts: state.kind === 'showing' ? [...state.attempts, event.attempt] : [event.attempt],
-        },
-        effects: [{ type: 'show', ad: state.ad }],
-      };
+      // No advertisement ready: the road goes on at once, and no load starts.
+      return { state, effects: [{ type: 'answer', road: event.road, outcome: 'goOn' }] };
     case 'dismissed':
-      if (state.kind !== 'showing' || state.ad !== event.ad) return unchanged(state);
-      return drop(state, () => 'reward');
+      if (state.phase !== 'showing' || state.ad !== event.ad) return unchanged(state);
+      return drop(state, () => 'byReward', event.rewarded);
     case 'failedToShow': {
-      if (state.kind !== 'showing' || state.ad !== event.ad) return unchanged(state);
-      // The refused show is the latest one; it goes on as if none were ready. Attempts that
-      // were already watching lose their advertisement, as if it had been closed.
-      const latest = state.attempts[state.attempts.length - 1];
-      return drop(state, (attempt) => (attempt === latest ? true : 'reward'));
+      if (state.phase !== 'showing' || state.ad !== event.ad) return unchanged(state);
+      // The refused show is the latest one; it goes on as if none were ready, with no reward
+      // earned. Roads that were already watching lose their advertisement, as if closed.
+      const latest = state.roads[state.roads.length - 1];
+      return drop(state, (road) => (road === latest ? 'goOn' : 'byReward'), event.rewarded);
     }
     case 'broken':
-      if (state.kind === 'empty' || state.kind === 'loading') return unchanged(state);
-      return drop(state, (attempt) => (attempt === event.attempt ? 'error' : 'reward'));
+      if (state.phase !== 'ready' && state.phase !== 'showing') {
+        return {
+          state,
+          effects: [{ type: 'answer', road: event.road, outcome: 'fail', error: event.error }],
+        };
+      }
+      return drop(
+        state,
+        (road) => (road === event.road ? { error: event.error } : 'byReward'),
+        event.rewarded,
+      );
+    case 'destroyed':
+      if (state.phase !== 'dropping' || state.ad !== event.ad) return unchanged(state);
+      return {
+        // Kept until the engine takes a configuration, whatever becomes of the road that earned it.
+        state: holding({ phase: 'loading' }, state.earned ? 'kept' : state.reward),
+        effects: state.answers.map((answer) => ({ type: 'answer', ...answer })),
+      };
+    case 'destroyFailed':
+      if (state.phase !== 'dropping' || state.ad !== event.ad) return unchanged(state);
+      // The gate broke: every road still waiting fails with the destroy's failure.
+      return {
+        state: at({ phase: 'loading' }),
+        effects: state.answers.map((answer): AdGateEffect<Ad> =>
+          answer.outcome === 'fail'
+            ? { type: 'answer', ...answer }
+            : { type: 'answer', road: answer.road, outcome: 'fail', error: event.error },
+        ),
+      };
   }
 }

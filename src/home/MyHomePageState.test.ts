@@ -117,7 +117,8 @@ describe('MyHomePageState', () => {
       expect(state.status).toBe('disconnected');
       await flush();
 
-      expect(vpn.calls).toEqual(['onStage']);
+      // The engine is asked at once what it is doing, so that no tap misreads it.
+      expect(vpn.calls).toEqual(['onStage', 'currentStage']);
       expect(vpn.listenerCount).toBe(1);
       expect(ads.initialized).toBe(1);
       expect(backend.calls).toEqual([REWARDED_ID]);
@@ -135,15 +136,16 @@ describe('MyHomePageState', () => {
       ]);
     });
 
-    it('keeps showing disconnected when the engine has a tunnel up from before', async () => {
+    it('shows disconnected at once, then the tunnel the engine answers is up from before', async () => {
       // An engine that reports changes only, with the tunnel up before the screen subscribes.
       const { vpn, ads } = manualDoubles({ reportsCurrentStageFirst: false });
       vpn.setStage('connected');
       const app = composeTestApp(nodePlatform({ vpn, ads, http: new FakeBackend() }));
       const state = new MyHomePageState(app, { show: jest.fn() });
       state.initState();
-      await flush();
       expect(state.status).toBe('disconnected');
+      await flush();
+      expect(state.status).toBe('connected');
     });
   });
 
@@ -194,12 +196,18 @@ describe('MyHomePageState', () => {
       expect(state.status).toBe('disconnected');
     });
 
-    it('does nothing while connecting', async () => {
+    it('while the engine connects on its own asks it to stop, and its reports bring the status', async () => {
       const { vpn, state, writes } = await setUp();
       vpn.report('connecting');
+      expect(state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+      const asked = vpn.calls.filter((call) => call === 'currentStage').length;
       await state.disconnect();
-      expect(vpn.calls).not.toContain('currentStage');
+      // No question first: the engine is told to stop.
+      expect(vpn.calls.filter((call) => call === 'currentStage')).toHaveLength(asked);
+      expect(vpn.calls.filter((call) => call === 'disconnect')).toHaveLength(1);
       expect(writes).toEqual(['connecting']);
+      vpn.report('disconnected');
+      expect(writes).toEqual(['connecting', 'disconnected']);
     });
 
     it('leaves everything as it was when the engine cannot say whether it is connected', async () => {
@@ -715,13 +723,32 @@ describe('MyHomePageState', () => {
       expect(s.bars).toEqual([]);
     });
 
-    it('does nothing while connecting on a tunnel this screen did not hand over', async () => {
+    it('asks the engine to stop during its own reconnect, after a tunnel of ours was up', async () => {
+      const s = await setUp({ noAd: true });
+      await s.state.connect();
+      s.vpn.report('connected');
+      // The network dropped: the engine rebuilds the tunnel on its own.
+      s.vpn.report('reconnecting');
+      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: true });
+      await tap(s);
+      expect(disconnects(s)).toHaveLength(1);
+      s.vpn.report('disconnected');
+      expect(s.state.getView()).toMatchObject({ status: 'disconnected', cancels: false });
+      expect(s.bars).toEqual([]);
+    });
+
+    it('asks the engine to stop a tunnel this screen did not hand over', async () => {
       const s = await setUp({ noAd: true });
       s.vpn.report('connecting');
       jest.advanceTimersByTime(2 * limit());
+      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: true });
       await tap(s);
-      expect(s.state.getView()).toMatchObject({ status: 'connecting', cancels: false });
-      expect(disconnects(s)).toEqual([]);
+      expect(disconnects(s)).toHaveLength(1);
+      // It came up all the same: the button disconnects it as any tunnel.
+      s.vpn.report('connected');
+      await tap(s);
+      expect(disconnects(s)).toHaveLength(2);
+      expect(s.state.status).toBe('disconnected');
       expect(s.bars).toEqual([]);
     });
 

@@ -99,6 +99,48 @@ describe('OpenVPN', () => {
     await expect(openvpn.requestPermissionAndroid()).resolves.toBe(granted);
   });
 
+  it('passes the first report after a hand-over on, even the stage it passed on last', async () => {
+    const { bridge, stages, openvpn } = setUp();
+    await openvpn.initialize(IDS);
+    bridge.report('connected');
+    bridge.report('connected');
+    await openvpn.connect('remote a', 'tarvel.vidora');
+    bridge.report('connected');
+    bridge.report('connected');
+    expect(stages).toEqual([
+      ['connected', 'connected'],
+      ['connected', 'connected'],
+    ]);
+  });
+
+  it('passes on no first report that repeats the stage it answered before any report', async () => {
+    const { bridge, stages, openvpn } = setUp();
+    await openvpn.initialize(IDS);
+    bridge.setStage('connected');
+    expect(await openvpn.currentStage()).toBe('connected');
+    bridge.report('connected');
+    bridge.report('disconnected');
+    expect(stages).toEqual([['disconnected', 'disconnected']]);
+  });
+
+  it('passes the first report on after an engine that answered no stage', async () => {
+    const { bridge, stages, openvpn } = setUp();
+    await openvpn.initialize(IDS);
+    expect(await openvpn.currentStage()).toBe('disconnected');
+    bridge.report('disconnected');
+    expect(stages).toEqual([['disconnected', 'disconnected']]);
+  });
+
+  it.each([
+    [null, 'disconnected'],
+    ['CONNECTED', 'connected'],
+    ['reconnecting', 'unknown'],
+  ])('gives the current stage %j as %s', async (text, stage) => {
+    const { bridge, openvpn } = setUp();
+    bridge.setStage(text);
+    expect(await openvpn.currentStage()).toBe(stage);
+  });
+
   it('sends disconnect without waiting and swallows its failure', async () => {
     const { bridge, openvpn } = setUp();
     bridge.fault = (operation) =>

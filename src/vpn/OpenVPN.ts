@@ -51,8 +51,18 @@ export class OpenVPN {
 
   /** True only when the engine's current stage decodes to `connected`; no answer is "disconnected". */
   async isConnected(): Promise<boolean> {
+    return (await this.currentStage()) === 'connected';
+  }
+
+  /**
+   * The engine's current stage, decoded; no answer is "disconnected". Before any report, a
+   * stage the engine answered counts as passed on: a first report that repeats it is no news.
+   */
+  async currentStage(): Promise<EngineStage> {
     const text = await this._bridge.currentStage();
-    return decodeStage(text ?? 'disconnected') === 'connected';
+    const stage = decodeStage(text ?? 'disconnected');
+    if (text !== null) this._lastStage ??= stage;
+    return stage;
   }
 
   /** Sent without waiting; a failure of the request is nobody's business. */
@@ -71,6 +81,9 @@ export class OpenVPN {
 
   async connect(config: string, name: string, options: VpnConnectOptions = {}): Promise<void> {
     if (!this._initialized) throw new Error('The VPN engine handle was never initialized');
+    // A new configuration starts the engine's reports afresh: its first `connected` is news
+    // even when the tunnel before it was reported connected last.
+    this._lastStage = undefined;
     await this._bridge.connect({
       config: options.certIsRequired === false ? withCertNotRequired(config) : config,
       name,
