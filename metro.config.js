@@ -111,7 +111,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       platform,
     );
   }
-    // A build given TARVEL_CA_PEM ships the authority asset app.config.ts wrote outside src/, or
+  // A build given TARVEL_CA_PEM ships the authority asset app.config.ts wrote outside src/, or
   // the one its prebuild recorded.
   const trusted = trustedAssetRedirect(
     __dirname,

@@ -17,7 +17,12 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { CommandFailure, parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
+import {
+  CommandFailure,
+  parseCommandLine,
+  runCommand,
+  UsageError,
+} from '../../dev/cli/commandLine';
 import { differingSentence, recordedEnv } from '../../plugins/metro/buildRecord';
 import { MAX_LIBRARY_BYTES } from './elfFile';
 import { engineLibrarySet, LARGE_PAGE_CONSEQUENCE } from './engineLibrarySet';
