@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { browserTestBed } from '../testing/browser/browserTestBed';
 import { describeInBrowser } from '../testing/browser/describeInBrowser';
-import { box, button, permission, PHONE, tag } from '../testing/browser/homePage';
+import {
+  box,
+  button,
+  partsOnPage,
+  permission,
+  tag,
+  WINDOW_SIZES,
+} from '../testing/browser/homePage';
 import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
 
 // Bounds for a hang, far from what a busy machine takes; the waits below are such bounds too.
@@ -29,64 +36,44 @@ describeInBrowser('the connected time under the tag, in a browser', (executableP
     await line(page).waitFor();
   }
 
-  /** Where the parts are on the whole page, scrolled or not. */
-  async function parts(p: Page) {
-    const scrolled = await p.getByTestId('home-scroll').evaluate((e) => e.scrollTop);
-    const at = async (id: string) => {
-      const found = await box(p, id);
-      return { ...found, y: found.y + scrolled };
-    };
-    const tagBox = await at('connection-tag');
-    return {
-      scrolled,
-      logo: await at('logo'),
-      ring: await at('connection-button'),
-      tag: { y: tagBox.y, height: tagBox.height, centre: Math.round(tagBox.x + tagBox.width / 2) },
-      support: await at('menu-support'),
-      news: await at('menu-news'),
-    };
-  }
+  it.each(WINDOW_SIZES)(
+    'shows the time under the tag while connected, and nothing moves (%o)',
+    async (viewport) => {
+      await bed.preview.play({ ad: 'none' });
+      const context = await bed.newContext(viewport);
+      const page = await context.newPage();
+      await page.goto(pacedUrl(bed.preview.url, QUICK_PACES));
+      await button(page, 'Отключено').waitFor({ timeout: 90_000 });
+      const before = await partsOnPage(page);
+      await connect(page);
 
-  it.each([
-    PHONE,
-    { width: PHONE.width, height: 700 },
-    { width: 412, height: 420 },
-    { width: 360, height: 480 },
-  ])('shows the time under the tag while connected, and nothing moves (%o)', async (viewport) => {
-    await bed.preview.play({ ad: 'none' });
-    const context = await bed.newContext(viewport);
-    const page = await context.newPage();
-    await page.goto(pacedUrl(bed.preview.url, QUICK_PACES));
-    await button(page, 'Отключено').waitFor({ timeout: 90_000 });
-    const before = await parts(page);
-    await connect(page);
-
-    expect(await shown(page)).toMatch(TIME);
-    const during = await parts(page);
-    expect({ ...during, tag: { ...during.tag, centre: 0 } }).toEqual({
-      ...before,
-      tag: { ...before.tag, centre: 0 },
-    });
-    // The tag is as wide as its label; its centre stays where it was.
-    near(during.tag.centre, before.tag.centre);
-    const drawn = await box(page, 'connected-time');
-    const tagBox = await box(page, 'connection-tag');
-    const support = await box(page, 'menu-support');
-    near(drawn.y - (tagBox.y + tagBox.height), 4);
-    expect(drawn.y + drawn.height).toBeLessThanOrEqual(support.y);
-    const look = await line(page)
-      .getByText(TIME)
-      .evaluate((element) => {
-        const style = getComputedStyle(element);
-        return { color: style.color, size: style.fontSize };
+      expect(await shown(page)).toMatch(TIME);
+      const during = await partsOnPage(page);
+      expect({ ...during, tag: { ...during.tag, centre: 0 } }).toEqual({
+        ...before,
+        tag: { ...before.tag, centre: 0 },
       });
-    expect(look).toEqual({ color: 'rgb(18, 183, 106)', size: '12px' });
+      // The tag is as wide as its label; its centre stays where it was.
+      near(during.tag.centre, before.tag.centre);
+      const drawn = await box(page, 'connected-time');
+      const tagBox = await box(page, 'connection-tag');
+      const support = await box(page, 'menu-support');
+      near(drawn.y - (tagBox.y + tagBox.height), 4);
+      expect(drawn.y + drawn.height).toBeLessThanOrEqual(support.y);
+      const look = await line(page)
+        .getByText(TIME)
+        .evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { color: style.color, size: style.fontSize };
+        });
+      expect(look).toEqual({ color: 'rgb(18, 183, 106)', size: '12px' });
 
-    await button(page, 'Подключено').click();
-    await tag(page, 'Отключено').waitFor();
-    await expect(line(page).count()).resolves.toBe(0);
-    expect(await parts(page)).toEqual(before);
-  });
+      await button(page, 'Подключено').click();
+      await tag(page, 'Отключено').waitFor();
+      await expect(line(page).count()).resolves.toBe(0);
+      expect(await partsOnPage(page)).toEqual(before);
+    },
+  );
 
   it('advances each second, is read with the tag, and survives a reload while connected', async () => {
     await bed.preview.play({ ad: 'none' });

@@ -3,7 +3,16 @@ import type { Page } from 'playwright-core';
 import { settingsFromEnv } from '../src/settingsSchema';
 import { browserTestBed } from '../testing/browser/browserTestBed';
 import { describeInBrowser } from '../testing/browser/describeInBrowser';
-import { box, openHome, PHONE, screenshot, textBox } from '../testing/browser/homePage';
+import {
+  box,
+  LARGE_SCREENS,
+  openHome,
+  partsOnPage,
+  PHONE,
+  screenshot,
+  textBox,
+  WINDOW_SIZES,
+} from '../testing/browser/homePage';
 import { playVisibility, setHidden } from '../testing/browser/pageVisibility';
 import { step } from '../testing/browser/step';
 
@@ -11,17 +20,6 @@ import { step } from '../testing/browser/step';
 jest.setTimeout(300_000);
 
 const near = (actual: number, expected: number) => expect(actual).toBeCloseTo(expected, 0);
-
-/**
- * Tablets and landscape: from API 36 Android ignores a fixed orientation on screens 600 dp and
- * wider, so the one screen is drawn in any window of such a device.
- */
-const LARGE_SCREENS = [
-  { width: 1280, height: 800 }, // a tablet in landscape
-  { width: 800, height: 1280 }, // the same in portrait
-  { width: 1920, height: 1200 }, // a large tablet in landscape
-  { width: 673, height: 841 }, // a foldable's inner screen
-];
 
 describeInBrowser('the screen in a browser', (executablePath) => {
   const bed = browserTestBed(executablePath);
@@ -262,31 +260,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
     },
   );
 
-  /** Where the parts are on the whole page, scrolled or not; the tag by its top and centre. */
-  async function parts(p: Page) {
-    const scrolled = await p.getByTestId('home-scroll').evaluate((e) => e.scrollTop);
-    const at = async (id: string) => {
-      const found = await box(p, id);
-      return { ...found, y: found.y + scrolled };
-    };
-    const tag = await at('connection-tag');
-    return {
-      scrolled,
-      logo: await at('logo'),
-      ring: await at('connection-button'),
-      tag: { y: tag.y, height: tag.height, centre: Math.round(tag.x + tag.width / 2) },
-      support: await at('menu-support'),
-      news: await at('menu-news'),
-    };
-  }
-
-  it.each([
-    PHONE,
-    { width: PHONE.width, height: 700 },
-    { width: 412, height: 420 },
-    { width: 360, height: 480 },
-    ...LARGE_SCREENS,
-  ])(
+  it.each(WINDOW_SIZES)(
     'shows the cancel sign under the tag while a tap cancels, and nothing moves (%o)',
     async (viewport) => {
       await bed.preview.play({ ad: 'none' });
@@ -296,7 +270,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
         await playVisibility(phone);
         await phone.goto(bed.preview.url);
         await phone.getByRole('button', { name: 'Отключено' }).waitFor({ timeout: 30_000 });
-        const before = await parts(phone);
+        const before = await partsOnPage(phone);
         // In the background the road waits before the permission, the sign up meanwhile.
         await setHidden(phone, true);
         await phone.getByRole('button', { name: 'Отключено' }).click();
@@ -304,7 +278,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
         await sign.waitFor({ timeout: 15_000 });
         await phone.getByTestId('connection-tag').getByText('Подключение ...').waitFor();
 
-        const during = await parts(phone);
+        const during = await partsOnPage(phone);
         expect(during).toEqual(before);
         const drawn = await box(phone, 'cancel-sign');
         const text = await sign.boundingBox();
@@ -333,7 +307,7 @@ describeInBrowser('the screen in a browser', (executablePath) => {
           .click();
         await phone.getByRole('button', { name: 'Отключено' }).waitFor();
         await expect(sign.count()).resolves.toBe(0);
-        expect(await parts(phone)).toEqual(before);
+        expect(await partsOnPage(phone)).toEqual(before);
       } finally {
         await context.close();
         await bed.preview.reset();

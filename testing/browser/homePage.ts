@@ -7,6 +7,26 @@ import { watchRequests } from './pageSettled';
 import { step } from './step';
 
 export const PHONE = { width: 412, height: 915 };
+
+/**
+ * Tablets and landscape: from API 36 Android ignores a fixed orientation on screens 600 dp and
+ * wider, so the one screen is drawn in any window of such a device.
+ */
+export const LARGE_SCREENS = [
+  { width: 1280, height: 800 }, // a tablet in landscape
+  { width: 800, height: 1280 }, // the same in portrait
+  { width: 1920, height: 1200 }, // a large tablet in landscape
+  { width: 673, height: 841 }, // a foldable's inner screen
+];
+
+/** Every window the line under the tag is drawn in: phones, short windows, large screens. */
+export const WINDOW_SIZES = [
+  PHONE,
+  { width: PHONE.width, height: 700 },
+  { width: 412, height: 420 },
+  { width: 360, height: 480 },
+  ...LARGE_SCREENS,
+];
 /**
  * Screenshots go to .tmp/screenshots on every run, and replace the ones kept in
  * docs/screenshots only with UPDATE_SCREENSHOTS=1, so a test run leaves the tree clean.
@@ -113,4 +133,22 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     `the screenshot ${name}`,
     page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) }),
   );
+}
+
+/** Where the parts are on the whole page, scrolled or not; the tag by its top and centre. */
+export async function partsOnPage(page: Page) {
+  const scrolled = await page.getByTestId('home-scroll').evaluate((e) => e.scrollTop);
+  const at = async (id: string) => {
+    const found = await box(page, id);
+    return { ...found, y: found.y + scrolled };
+  };
+  const tag = await at('connection-tag');
+  return {
+    scrolled,
+    logo: await at('logo'),
+    ring: await at('connection-button'),
+    tag: { y: tag.y, height: tag.height, centre: Math.round(tag.x + tag.width / 2) },
+    support: await at('menu-support'),
+    news: await at('menu-news'),
+  };
 }
