@@ -6,7 +6,7 @@ export type Engine = EnginePath;
 export type Ad = AdPath;
 export type Watching = 'watch' | 'close-early';
 
-/** Everything one attempt plays, drawn before it starts. */
+/** Everything one start of the app plays, drawn before it starts. */
 export interface Plan {
   fault: BackendFault | undefined;
   engine: Engine;
@@ -20,7 +20,7 @@ export interface Plan {
   tapAfterMs: number;
   /** Moments (after the tap) of taps while connecting. */
   probesAtMs: number[];
-  /** When the engine reports "disconnected" in the middle of the flow, if it does. */
+  /** When the engine reports "disconnected" in the middle of the road, if it does. */
   reportAtMs: number | undefined;
   /** Whether the user taps again when that report frees the button. */
   tapAgain: boolean;

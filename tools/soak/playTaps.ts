@@ -1,5 +1,5 @@
-import { sleep, type AttemptApp, type Soaked } from './AttemptApp';
-import { newFlow, type Flow } from './Flow';
+import { sleep, type RoadApp, type Soaked } from './RoadApp';
+import { newRoad, type Road } from './Road';
 import { until } from './instruments';
 import type { Plan } from './plan';
 
@@ -7,41 +7,41 @@ import type { Plan } from './plan';
 const SETTLE_LIMIT_MS = 3_000;
 
 /**
- * The user's part of one attempt: the first tap (after the first advertisement lookup and
+ * The user's part of one plan: the first tap (after the first advertisement lookup and
  * load when the plan says so), taps while connecting, the engine's report in the middle of
- * the flow and a second tap it frees the button for. Resolves with every flow once all have
+ * the road and a second tap it frees the button for. Resolves with every road once all have
  * ended; with none when one never ends, which is a broken rule.
  */
 export async function playTaps(
   soaked: Soaked,
-  app: AttemptApp,
+  app: RoadApp,
   plan: Plan,
-): Promise<Flow[] | undefined> {
+): Promise<Road[] | undefined> {
   const { log, random, context } = soaked;
   const { state } = app;
-  const flows: Flow[] = [];
+  const roads: Road[] = [];
 
-  const tap = (probe: boolean, byButton = false): Flow => {
-    const flow = newFlow(flows.length + 1, probe);
-    flows.push(flow);
+  const tap = (probe: boolean, byButton = false): Road => {
+    const road = newRoad(roads.length + 1, probe);
+    roads.push(road);
     const before = app.writes.length;
     const cancels = state.getView().cancels;
     const disconnectsBefore = app.bridge.disconnects;
     const byDisconnect = probe && (byButton || random.chance(0.25));
     // Before the hand-over the button's tap (disconnect) leaves the road at once: one write,
     // disconnected, and nothing for the engine.
-    const road = flows.filter((each) => !each.probe).pop();
-    const leaves = byDisconnect && app.beforeHandOver && road !== undefined;
-    app.inTap = flow;
+    const running = roads.filter((each) => !each.probe).pop();
+    const leaves = byDisconnect && app.beforeHandOver && running !== undefined;
+    app.inTap = road;
     app.tapSets = leaves ? 'disconnected' : 'connecting';
-    const run = context.run(flow, () => (byDisconnect ? state.disconnect() : state.connect()));
+    const run = context.run(road, () => (byDisconnect ? state.disconnect() : state.connect()));
     app.inTap = undefined;
     const wrote = app.writes.length - before;
     if (probe && wrote !== (leaves ? 1 : 0)) {
       log.fail(`a tap while connecting made ${wrote} writes (leaves the road: ${leaves})`);
     }
-    if (leaves && road) {
-      road.left = true;
+    if (leaves && running) {
+      running.left = true;
       log.count('taps that leave the road before the hand-over');
     }
     // Once the engine has the configuration, the button's tap (disconnect) cancels: one request
@@ -50,19 +50,19 @@ export async function playTaps(
     const stops = cancels && byDisconnect && !leaves;
     if (probe && stops) {
       log.count('cancels after the hand-over');
-      if (road && road.messages.length === 0) road.stopped = true;
+      if (running && running.messages.length === 0) running.stopped = true;
     }
     if (probe && sent !== (stops ? 1 : 0)) {
       log.fail(`a tap while connecting sent ${sent} disconnect requests (cancels: ${cancels})`);
     }
     void run.then(
-      () => void (flow.done = true),
+      () => void (road.done = true),
       (error: unknown) => {
-        flow.done = true;
+        road.done = true;
         log.fail(`connect() rejected: ${String(error)}`);
       },
     );
-    return flow;
+    return road;
   };
   const connecting = () => state.status === 'connecting';
 
@@ -70,7 +70,7 @@ export async function playTaps(
   await sleep(plan.tapAfterMs);
   const first = tap(false);
   if (connecting()) {
-    tap(true); // a tap at once, while the flow is certainly on its way
+    tap(true); // a tap at once, while the road is certainly on its way
     log.count('taps while connecting');
   }
   const timers: Promise<void>[] = plan.probesAtMs.map(async (ms) => {
@@ -101,12 +101,12 @@ export async function playTaps(
       (async () => {
         await sleep(at);
         if (first.done) return;
-        log.count('engine reports during a flow');
+        log.count('engine reports during a road');
         // After the hand-over the report ends the road, before any word of the server.
         if (first.handedOver > 0 && first.messages.length === 0) first.stopped = true;
         app.bridge.report('disconnected');
         if (plan.tapAgain && state.status === 'disconnected') {
-          log.count('second flows beside a first');
+          log.count('second roads beside a first');
           tap(false);
         }
       })(),
@@ -115,12 +115,12 @@ export async function playTaps(
   await Promise.all(timers);
   // A connect that never ends would hang the soak: it is a broken rule, not a wait.
   try {
-    await until(() => flows.every((flow) => flow.done), 'every connect to end', 20_000);
+    await until(() => roads.every((road) => road.done), 'every connect to end', 20_000);
   } catch {
-    flows.filter((flow) => !flow.done).forEach((flow) => log.fail(`flow ${flow.id} never ended`));
+    roads.filter((road) => !road.done).forEach((road) => log.fail(`road ${road.id} never ended`));
     return undefined;
   }
-  return flows;
+  return roads;
 }
 
 /**
@@ -128,7 +128,7 @@ export async function playTaps(
  * so that an advertisement is ready for the tap. The load begins a few turns after the
  * answer; a lookup that never comes (no unit id to look up) ends the wait at its limit.
  */
-async function adSettled(app: AttemptApp): Promise<void> {
+async function adSettled(app: RoadApp): Promise<void> {
   try {
     await until(() => app.lookups.lookupsEnded > 0, 'the advertisement lookup', SETTLE_LIMIT_MS);
     await sleep(2);
@@ -138,6 +138,6 @@ async function adSettled(app: AttemptApp): Promise<void> {
       SETTLE_LIMIT_MS,
     );
   } catch {
-    // Tap anyway: the attempt's rules hold whether an advertisement is ready or not.
+    // Tap anyway: the plan's rules hold whether an advertisement is ready or not.
   }
 }

@@ -1,8 +1,8 @@
-// The short form of `npm run soak`: the same attempts and rules, fewer of them, a fixed seed.
+// The short form of `npm run soak`: the same plans and rules, fewer of them, a fixed seed.
 import { startNodeApp, type NodeApp } from './nodeApp';
 import { runSoak } from './runSoak';
 
-// A bound for a hang: the attempts take some 30 s, and a busy machine about twice that.
+// A bound for a hang: the plans take some 30 s, and a busy machine about twice that.
 jest.setTimeout(300_000);
 
 let node: NodeApp;
@@ -15,8 +15,8 @@ afterAll(async () => {
   await node.close();
 });
 
-it('keeps every rule through 120 attempts under faults', async () => {
-  const report = await runSoak(node, { attempts: 120, seed: 20260103 });
+it('keeps every rule through 120 plans under faults', async () => {
+  const report = await runSoak(node, { plans: 120, seed: 20260103 });
   expect(report.violations).toEqual([]);
   // The run went down the roads it is meant to try, not only the easy one.
   for (const path of [
@@ -28,7 +28,7 @@ it('keeps every rule through 120 attempts under faults', async () => {
     'cancels after the hand-over',
     'taps that leave the road before the hand-over',
     'road left before the hand-over',
-    'engine reports during a flow',
+    'engine reports during a road',
     'stalled answer',
     'advertisement watched',
   ]) {
