@@ -48,6 +48,11 @@ export class RoadApp {
   /** A connect tap's road is on its way and has handed nothing to the engine yet. */
   beforeHandOver = false;
   lastEngineText: string | undefined;
+  /**
+   * Called once the configuration has reached the engine, before anything else happens on the
+   * road (a microtask after the hand-over, outside any road).
+   */
+  onHandOver: (() => void) | undefined;
   private inReport: string | undefined;
   private lastStage: string | undefined;
 
@@ -195,7 +200,11 @@ export class RoadApp {
       const road = context.getStore();
       if (road) road.handedOver++;
       else log.fail('a configuration reached the engine outside any road');
-      return handOver(request);
+      const answer = handOver(request);
+      // Queued before the road's own wait for the engine's answer, so it comes first.
+      const then = this.onHandOver;
+      if (then) queueMicrotask(() => context.exit(then));
+      return answer;
     };
   }
 }

@@ -50,10 +50,28 @@ const backendMessage = (text: string): FaultOutcome =>
 export function randomFault(random: Random): BackendFault | undefined {
   if (random.chance(0.35)) return undefined;
   const route = random.pick<Route>(['register', 'connect', 'connect', 'rewarded-id']);
-  const backendText = random.pick(BACKEND_MESSAGES);
+  const fault = random.pick(faultsOf(random, random.pick(BACKEND_MESSAGES)));
+  // Slow and stalled answers hold for every route; the others hit the chosen route only.
+  return { ...fault, route };
+}
+
+/**
+ * A fault of the parameters request (or of every route, for a stalled answer) that ends the
+ * road on `path`, its details drawn.
+ */
+export function forcedFault(random: Random, path: string): BackendFault {
+  const fault = faultsOf(random, BACKEND_MESSAGES[0]!).find(
+    (each) => each.outcome.kind === 'message' && each.outcome.path === path,
+  );
+  if (!fault) throw new Error(`No fault ends a road on "${path}"`);
+  return { ...fault, route: 'connect' };
+}
+
+/** Every fault the soak plays, with `backendText` as the backend's message where it sends one. */
+function faultsOf(random: Random, backendText: string): Omit<BackendFault, 'route'>[] {
   const status = random.pick([400, 404, 500, 503]);
   const redirects = random.int(1, 7);
-  const faults: Omit<BackendFault, 'route'>[] = [
+  return [
     {
       name: 'error status with an envelope',
       scenario: { answer: 'refuse', status, message: backendText },
@@ -132,7 +150,4 @@ export function randomFault(random: Random): BackendFault | undefined {
       outcome: message('connection failure', CONNECTION_FAILURE),
     },
   ];
-  const fault = random.pick(faults);
-  // Slow and stalled answers hold for every route; the others hit the chosen route only.
-  return { ...fault, route };
 }

@@ -3,8 +3,8 @@ import { newRoad, type Road } from './Road';
 import { until } from './instruments';
 import type { Plan } from './plan';
 
-/** How long the tap waits at most for the first advertisement lookup and load to end. */
-const SETTLE_LIMIT_MS = 3_000;
+/** A bound for a hang of the first advertisement lookup or load, far above what either takes. */
+const SETTLE_LIMIT_MS = 30_000;
 
 /**
  * The user's part of one plan: the first tap (after the first advertisement lookup and
@@ -21,13 +21,14 @@ export async function playTaps(
   const { state } = app;
   const roads: Road[] = [];
 
-  const tap = (probe: boolean, byButton = false): Road => {
+  /** `button`: whether the tap is the button's (disconnect); drawn when not given. */
+  const tap = (probe: boolean, button?: boolean): Road => {
     const road = newRoad(roads.length + 1, probe);
     roads.push(road);
     const before = app.writes.length;
     const cancels = state.getView().cancels;
     const disconnectsBefore = app.bridge.disconnects;
-    const byDisconnect = probe && (byButton || random.chance(0.25));
+    const byDisconnect = probe && (button ?? random.chance(0.25));
     // Before the hand-over the button's tap (disconnect) leaves the road at once: one write,
     // disconnected, and nothing for the engine.
     const running = roads.filter((each) => !each.probe).pop();
@@ -66,11 +67,12 @@ export async function playTaps(
   };
   const connecting = () => state.status === 'connecting';
 
-  if (plan.tapWhenSettled) await adSettled(app);
+  if (plan.tapWhenSettled) await adSettled(app, plan);
   await sleep(plan.tapAfterMs);
   const first = tap(false);
   if (connecting()) {
-    tap(true); // a tap at once, while the road is certainly on its way
+    // A tap at once, while the road is certainly on its way and has handed nothing over.
+    tap(true, plan.tapAtOnce === 'drawn' ? undefined : plan.tapAtOnce === 'button');
     log.count('taps while connecting');
   }
   const timers: Promise<void>[] = plan.probesAtMs.map(async (ms) => {
@@ -79,38 +81,39 @@ export async function playTaps(
     log.count('taps while connecting');
     tap(true);
   });
-  if (plan.reportAtMs === undefined && random.chance(0.5)) {
-    // A tap once the engine has the configuration, whenever that is on this machine: the
-    // timed probes alone land there only as the machine's pace allows.
+  if (plan.cancelAtHandOver && plan.reportAtMs === undefined) {
+    // The button's tap once the engine has the configuration (the road offers the cancel from
+    // then on), whenever that is on this machine: the timed probes alone land there only as
+    // the machine's pace allows.
     timers.push(
-      (async () => {
-        try {
-          await until(() => first.done || first.handedOver > 0, 'the hand-over', 20_000);
-        } catch {
-          return;
-        }
-        if (first.done || !connecting()) return;
-        log.count('taps while connecting');
-        tap(true, true);
-      })(),
+      whenFirst(first, (moment) => {
+        app.onHandOver = () =>
+          moment(() => {
+            if (first.done || !connecting()) return;
+            log.count('taps while connecting');
+            tap(true, true);
+          });
+        return () => void (app.onHandOver = undefined);
+      }),
     );
   }
-  if (plan.reportAtMs !== undefined) {
+  const report = () => {
+    if (first.done) return;
+    log.count('engine reports during a road');
+    // After the hand-over the report ends the road, before any word of the server.
+    if (first.handedOver > 0 && first.messages.length === 0) first.stopped = true;
+    app.bridge.report('disconnected');
+    if (plan.tapAgain && state.status === 'disconnected') {
+      log.count('second roads beside a first');
+      tap(false);
+    }
+  };
+  if (plan.reportAtMs === 'at once') {
+    // On the road's first step, before anything of it has come back.
+    timers.push(Promise.resolve().then(report));
+  } else if (plan.reportAtMs !== undefined) {
     const at = plan.reportAtMs;
-    timers.push(
-      (async () => {
-        await sleep(at);
-        if (first.done) return;
-        log.count('engine reports during a road');
-        // After the hand-over the report ends the road, before any word of the server.
-        if (first.handedOver > 0 && first.messages.length === 0) first.stopped = true;
-        app.bridge.report('disconnected');
-        if (plan.tapAgain && state.status === 'disconnected') {
-          log.count('second roads beside a first');
-          tap(false);
-        }
-      })(),
-    );
+    timers.push(sleep(at).then(report));
   }
   await Promise.all(timers);
   // A connect that never ends would hang the soak: it is a broken rule, not a wait.
@@ -124,20 +127,63 @@ export async function playTaps(
 }
 
 /**
- * Waits for the first advertisement lookup to be answered and for the load it starts to end,
- * so that an advertisement is ready for the tap. The load begins a few turns after the
- * answer; a lookup that never comes (no unit id to look up) ends the wait at its limit.
+ * Plays `act` at the moment `watch` reports (`watch` sets the watch up and returns how to end
+ * it), or nothing when the road `first` ends before that moment. `moment` runs its callback
+ * in a microtask of its own, outside any road, once, and ends the watch.
  */
-async function adSettled(app: RoadApp): Promise<void> {
+function whenFirst(
+  first: Road,
+  watch: (moment: (act: () => void) => void) => () => void,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let pending = true;
+    const end = () => {
+      if (!pending) return;
+      pending = false;
+      stop();
+      resolve();
+    };
+    const stop = watch((act) => {
+      if (!pending) return;
+      pending = false;
+      stop();
+      queueMicrotask(() => {
+        act();
+        resolve();
+      });
+    });
+    // Waiting for the end only decides when to stop watching, not whether the moment comes.
+    until(() => first.done, 'the first road to end', 60_000).then(end, end);
+  });
+}
+
+/**
+ * Waits for the first advertisement lookup to be answered and, when it hands out a unit, for
+ * the load it starts to end, so that an advertisement is ready for the tap. The app looks the
+ * unit up at every start; the load begins some turns after the answer, however many this
+ * machine takes. The limits only keep a wait that went wrong from holding the soak.
+ */
+async function adSettled(app: RoadApp, plan: Plan): Promise<void> {
+  const { lookups, ads } = app;
   try {
-    await until(() => app.lookups.lookupsEnded > 0, 'the advertisement lookup', SETTLE_LIMIT_MS);
-    await sleep(2);
-    await until(
-      () => app.ads.loadsStarted === app.ads.loadsEnded,
-      'the advertisement load',
-      SETTLE_LIMIT_MS,
-    );
+    await until(() => lookups.lookupsEnded > 0, 'the advertisement lookup', SETTLE_LIMIT_MS);
+    if (handsOutUnit(plan)) {
+      await until(
+        () => ads.loadsStarted > 0 && ads.loadsStarted === ads.loadsEnded,
+        'the advertisement load',
+        SETTLE_LIMIT_MS,
+      );
+    }
   } catch {
     // Tap anyway: the plan's rules hold whether an advertisement is ready or not.
   }
+}
+
+/** Whether the lookup of this plan hands out a unit id: the backend has one, and no fault stops it. */
+function handsOutUnit({ ad, fault }: Plan): boolean {
+  const lookupFails =
+    fault !== undefined &&
+    (fault.everyRoute === true || fault.route === 'rewarded-id') &&
+    fault.outcome.kind === 'message';
+  return ad !== 'none' && !lookupFails;
 }

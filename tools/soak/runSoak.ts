@@ -7,6 +7,7 @@ import { InstallationStore } from './InstallationStore';
 import type { NodeApp } from './nodeApp';
 import { makePlan, type Plan } from './plan';
 import { playTaps } from './playTaps';
+import { REQUIRED_PATH_NAMES, REQUIRED_PATHS } from './requiredPaths';
 import { Random } from './Random';
 import { SoakLog } from './SoakLog';
 import { closedPort, SoakWire } from './SoakWire';
@@ -54,8 +55,16 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
   process.on('unhandledRejection', onUnhandled);
   try {
     for (log.plan = 1; log.plan <= options.plans; log.plan++) {
-      const plan = makePlan(draws);
+      // The first plans are steered onto the paths every run must take, one each; the
+      // rest are as drawn.
+      const required = REQUIRED_PATH_NAMES[log.plan - 1];
+      const drawn = makePlan(draws);
+      const plan = required ? REQUIRED_PATHS[required](drawn, draws) : drawn;
+      const before = required ? (log.counts[required] ?? 0) : 0;
       const roads = await playPlan(plan);
+      if (required && (log.counts[required] ?? 0) === before) {
+        log.fail(`the plan steered onto "${required}" did not take it`);
+      }
       if (roads?.some((road) => road.watched !== undefined)) plansWithAdvertisement++;
       options.onPlan?.(log.plan);
     }

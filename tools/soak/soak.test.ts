@@ -1,5 +1,6 @@
 // The short form of `npm run soak`: the same plans and rules, fewer of them, a fixed seed.
 import { startNodeApp, type NodeApp } from './nodeApp';
+import { REQUIRED_PATH_NAMES } from './requiredPaths';
 import { runSoak } from './runSoak';
 
 // A bound for a hang: the plans take some 30 s, and a busy machine about twice that.
@@ -18,20 +19,9 @@ afterAll(async () => {
 it('keeps every rule through 120 plans under faults', async () => {
   const report = await runSoak(node, { plans: 120, seed: 20260103 });
   expect(report.violations).toEqual([]);
-  // The run went down the roads it is meant to try, not only the easy one.
-  for (const path of [
-    'configuration handed to the engine',
-    'backend message',
-    'unexpected failure',
-    'VPN permission refused',
-    'taps while connecting',
-    'cancels after the hand-over',
-    'taps that leave the road before the hand-over',
-    'road left before the hand-over',
-    'engine reports during a road',
-    'stalled answer',
-    'advertisement watched',
-  ]) {
-    expect(report.counts[path] ?? 0).toBeGreaterThan(0);
+  // The run went down the roads it is meant to try, not only the easy one, at any pace.
+  for (const path of REQUIRED_PATH_NAMES) {
+    // The path's name comes with a failure.
+    expect([path, (report.counts[path] ?? 0) > 0]).toEqual([path, true]);
   }
 });
