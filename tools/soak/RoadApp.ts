@@ -49,8 +49,8 @@ export class RoadApp {
   beforeHandOver = false;
   lastEngineText: string | undefined;
   /**
-   * Called once the configuration has reached the engine, before anything else happens on the
-   * road (a microtask after the hand-over, outside any road).
+   * Called in a microtask once the configuration has reached the engine, outside any road:
+   * before any report of the engine's, which come on its timers, whatever the machine's pace.
    */
   onHandOver: (() => void) | undefined;
   private inReport: string | undefined;
@@ -201,7 +201,6 @@ export class RoadApp {
       if (road) road.handedOver++;
       else log.fail('a configuration reached the engine outside any road');
       const answer = handOver(request);
-      // Queued before the road's own wait for the engine's answer, so it comes first.
       const then = this.onHandOver;
       if (then) queueMicrotask(() => context.exit(then));
       return answer;
