@@ -234,7 +234,7 @@ async function renderingRun(browser: Browser, app: Backend, blank: Backend): Pro
     await page.goto(app.url);
     await page.waitForSelector(APP_READY);
     await page.waitForTimeout(1500); // the advertisement lookup finds nothing and ends
-    // Every answer now waits, so the flow stays at connecting on its first request.
+    // Every answer now waits, so the road stays at connecting on its first request.
     await scenario(app, { delayMs: CONNECTING_MS + 3000 });
     await page.click(APP_READY);
     // The tag itself: the status is also in the page's hidden live region for screen readers.

@@ -2,14 +2,14 @@
 export class SoakLog {
   readonly counts: Record<string, number> = {};
   readonly violations: string[] = [];
-  /** The attempt being played, named in each broken rule. */
-  attempt = 0;
+  /** The plan being played, named in each broken rule. */
+  plan = 0;
 
   count(path: string): void {
     this.counts[path] = (this.counts[path] ?? 0) + 1;
   }
 
   fail(rule: string): void {
-    this.violations.push(`attempt ${this.attempt}: ${rule}`);
+    this.violations.push(`plan ${this.plan}: ${rule}`);
   }
 }

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import type { Flow } from './Flow';
+import type { Road } from './Road';
 import { InstallationStore } from './InstallationStore';
 import { makePlan } from './plan';
 import { Random } from './Random';
@@ -12,14 +12,14 @@ describe('the soak wire', () => {
     [
       'a request over plain HTTP is a broken rule',
       'http',
-      ['attempt 3: a request over plain HTTP: GET http://127.0.0.1:PORT/api/x'],
+      ['plan 3: a request over plain HTTP: GET http://127.0.0.1:PORT/api/x'],
     ],
     ['a request over HTTPS is not', 'https', []],
   ])('%s', async (_, scheme, rules) => {
     const log = new SoakLog();
-    log.attempt = 3;
+    log.plan = 3;
     const port = await closedPort();
-    const wire = new SoakWire(log, new AsyncLocalStorage<Flow>(), new InstallationStore(log), port);
+    const wire = new SoakWire(log, new AsyncLocalStorage<Road>(), new InstallationStore(log), port);
     wire.restart(makePlan(new Random(1)), { lookupsEnded: 0 });
     const url = `${scheme}://127.0.0.1:${port}/api/x`;
     await expect(

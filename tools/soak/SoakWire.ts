@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platfor
 import { NodeHttpTransport } from '../../src/platform/node/NodeHttpTransport';
 import { NodeTlsTrust } from '../../src/platform/node/NodeTlsTrust';
 import type { Route } from './faults';
-import type { FlowContext } from './Flow';
+import type { RoadContext } from './Road';
 import type { InstallationStore } from './InstallationStore';
 import type { Plan } from './plan';
 import type { SoakLog } from './SoakLog';
@@ -31,7 +31,7 @@ export interface LookupWatch {
 }
 
 /**
- * The app's HTTP transport as the soak sees it: notes which routes each flow asked, checks
+ * The app's HTTP transport as the soak sees it: notes which routes each road asked, checks
  * the registration and transport rules, plays refused connections, and notes when each
  * advertisement lookup has ended. Each start of the app gets its own trust and connections, as a new process would.
  */
@@ -43,7 +43,7 @@ export class SoakWire implements HttpTransport {
 
   constructor(
     private readonly log: SoakLog,
-    private readonly context: FlowContext,
+    private readonly context: RoadContext,
     private readonly store: InstallationStore,
     private readonly refusedPort: number,
   ) {}
@@ -61,9 +61,9 @@ export class SoakWire implements HttpTransport {
       this.log.fail(`a request over plain HTTP: ${request.method} ${request.url}`);
     }
     const route = routeOf(request.url);
-    const flow = this.context.getStore();
-    if (route && flow && route !== 'rewarded-id' && !flow.routes.includes(route)) {
-      flow.routes.push(route);
+    const road = this.context.getStore();
+    if (route && road && route !== 'rewarded-id' && !road.routes.includes(route)) {
+      road.routes.push(route);
     }
     if (route === 'register') {
       if (this.store.firstStoreDone) {

@@ -7,18 +7,18 @@ export const UNEXPECTED_FAILURE = 'Непредвиденная ошибка. О
 
 export type Route = BackendRoute;
 
-/** What a flow must end with once one of its exchanges meets the fault. */
+/** What a road must end with once one of its exchanges meets the fault. */
 export type FaultOutcome =
   | { kind: 'none' } // the exchange still succeeds (slow answers, a few redirects)
   | { kind: 'message'; path: string; text: string };
 
 /**
- * The receive limit of an attempt that plays a stalled answer; every other attempt keeps a
+ * The receive limit of a plan that plays a stalled answer; every other plan keeps a
  * development build's, far from any time an answer takes, however busy the machine.
  */
 export const STALL_RECEIVE_TIMEOUT_MS = 300;
 
-/** One thing that goes wrong with the backend, for one route, during one attempt. */
+/** One thing that goes wrong with the backend, for one route, during one plan. */
 export interface BackendFault {
   name: string;
   route: Route;
@@ -26,7 +26,7 @@ export interface BackendFault {
   scenario?: Record<string, unknown>;
   /** The exchange goes to a port where nothing listens: a refused connection. */
   refuse?: boolean;
-  /** The scenario holds for every route, not `route` alone: the flow's first exchange meets it. */
+  /** The scenario holds for every route, not `route` alone: the road's first exchange meets it. */
   everyRoute?: boolean;
   /** The app runs with the stall's receive limit, `STALL_RECEIVE_TIMEOUT_MS`. */
   stalls?: boolean;
@@ -46,14 +46,32 @@ const backendMessage = (text: string): FaultOutcome =>
     ? message('unknown failure', UNKNOWN_FAILURE)
     : message('backend message', text);
 
-/** A fault chosen at random, or none (about a third of the attempts). */
+/** A fault chosen at random, or none (about a third of the plans). */
 export function randomFault(random: Random): BackendFault | undefined {
   if (random.chance(0.35)) return undefined;
   const route = random.pick<Route>(['register', 'connect', 'connect', 'rewarded-id']);
-  const backendText = random.pick(BACKEND_MESSAGES);
+  const fault = random.pick(faultsOf(random, random.pick(BACKEND_MESSAGES)));
+  // Slow and stalled answers hold for every route; the others hit the chosen route only.
+  return { ...fault, route };
+}
+
+/**
+ * A fault of the parameters request (or of every route, for a stalled answer) that ends the
+ * road on `path`, its details drawn.
+ */
+export function forcedFault(random: Random, path: string): BackendFault {
+  const fault = faultsOf(random, BACKEND_MESSAGES[0]!).find(
+    (each) => each.outcome.kind === 'message' && each.outcome.path === path,
+  );
+  if (!fault) throw new Error(`No fault ends a road on "${path}"`);
+  return { ...fault, route: 'connect' };
+}
+
+/** Every fault the soak plays, with `backendText` as the backend's message where it sends one. */
+function faultsOf(random: Random, backendText: string): Omit<BackendFault, 'route'>[] {
   const status = random.pick([400, 404, 500, 503]);
   const redirects = random.int(1, 7);
-  const faults: Omit<BackendFault, 'route'>[] = [
+  return [
     {
       name: 'error status with an envelope',
       scenario: { answer: 'refuse', status, message: backendText },
@@ -132,7 +150,4 @@ export function randomFault(random: Random): BackendFault | undefined {
       outcome: message('connection failure', CONNECTION_FAILURE),
     },
   ];
-  const fault = random.pick(faults);
-  // Slow and stalled answers hold for every route; the others hit the chosen route only.
-  return { ...fault, route };
 }

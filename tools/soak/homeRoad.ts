@@ -36,14 +36,14 @@ export async function startHomeRoad(node: NodeApp) {
     http.reset();
     const handedOver = bridge.nextHandOver();
     const started = performance.now();
-    const flow = state.connect();
-    // The hand-over happens inside the flow: a flow that ends first handed nothing over.
-    const at = await Promise.race([handedOver, flow.then(() => undefined)]);
+    const road = state.connect();
+    // The hand-over happens inside the road: a road that ends first handed nothing over.
+    const at = await Promise.race([handedOver, road.then(() => undefined)]);
     if (at === undefined) {
       throw new Error(`The connect handed no configuration over: ${messages.join('; ')}`);
     }
     const requests = http.sent.length;
-    await flow;
+    await road;
     if (messages.length > 0) throw new Error(`The connect failed: ${messages.join('; ')}`);
     await until(() => state.status === 'connected' && !engine.busy, 'the tunnel');
     await state.disconnect();

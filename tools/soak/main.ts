@@ -1,5 +1,5 @@
-// `npm run soak`: 1,000 connect attempts under faults against the development backend.
-// `npm run soak -- --seed N --attempts N` plays a run again.
+// `npm run soak`: 1,000 plans of connect roads under faults against the development backend.
+// `npm run soak -- --seed N --attempts N` plays a run again (`--attempts` counts the plans).
 import { parseCommandLine, runCommand, UsageError } from '../../dev/cli/commandLine';
 import { onStop } from '../../dev/cli/lifetime';
 import { startNodeApp } from './nodeApp';
@@ -9,11 +9,12 @@ export const spec = {
   command: 'npm run soak --',
   usage: `Usage: npm run soak -- [--seed N] [--attempts N]
 
-Plays connect attempts under injected faults against the development backend and checks the
-connect rules; prints how often each path was taken.
+Plays plans (taps, faults, engine and advertisement answers, each on a freshly started app) of
+connect roads against the development backend and checks the connect rules; prints how often
+each path was taken.
 
-  --seed N       play the attempts of this seed again (default: a random one, printed)
-  --attempts N   how many attempts (default 1000)
+  --seed N       play the plans of this seed again (default: a random one, printed)
+  --attempts N   how many plans, each on a freshly started app (default 1000)
   -h, --help     this text
 `,
   options: { seed: { type: 'string' }, attempts: { type: 'string', default: '1000' } },
@@ -31,18 +32,18 @@ async function main(): Promise<void> {
   }
   const seed =
     values.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(values.seed);
-  const attempts = Number(values.attempts);
-  console.log(`soak: ${attempts} attempts, seed ${seed} (npm run soak -- --seed ${seed})`);
+  const plans = Number(values.attempts);
+  console.log(`soak: ${plans} plans, seed ${seed} (npm run soak -- --seed ${seed})`);
   const node = await startNodeApp();
   onStop(() => node.close());
   const started = Date.now();
   try {
     const report = await runSoak(node, {
-      attempts,
+      plans,
       seed,
-      onAttempt: (done) => {
+      onPlan: (done) => {
         if (done % 100 === 0 || process.env.SOAK_VERBOSE)
-          process.stderr.write(`soak: ${done}/${attempts}\n`);
+          process.stderr.write(`soak: ${done}/${plans}\n`);
       },
     });
     const width = Math.max(...Object.keys(report.counts).map((path) => path.length));
@@ -50,11 +51,9 @@ async function main(): Promise<void> {
     for (const [path, n] of Object.entries(report.counts).sort(([a], [b]) => a.localeCompare(b))) {
       console.log(`  ${path.padEnd(width)}  ${n}`);
     }
-    const shown = report.attemptsWithAdvertisement;
-    const share = ((100 * shown) / report.attempts).toFixed(0);
-    console.log(
-      `\nAn advertisement was shown in ${shown} of ${report.attempts} attempts (${share}%).`,
-    );
+    const shown = report.plansWithAdvertisement;
+    const share = ((100 * shown) / report.plans).toFixed(0);
+    console.log(`\nAn advertisement was shown in ${shown} of ${report.plans} plans (${share}%).`);
     console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s`);
     if (report.violations.length > 0) {
       console.log(`\n${report.violations.length} rules broken:`);

@@ -5,8 +5,10 @@ import type { Random } from './Random';
 export type Engine = EnginePath;
 export type Ad = AdPath;
 export type Watching = 'watch' | 'close-early';
+/** The tap at once after the first: drawn as the other taps while connecting are, or set. */
+export type TapAtOnce = 'drawn' | 'connect' | 'button';
 
-/** Everything one attempt plays, drawn before it starts. */
+/** Everything one start of the app plays, drawn before it starts. */
 export interface Plan {
   fault: BackendFault | undefined;
   engine: Engine;
@@ -20,8 +22,15 @@ export interface Plan {
   tapAfterMs: number;
   /** Moments (after the tap) of taps while connecting. */
   probesAtMs: number[];
-  /** When the engine reports "disconnected" in the middle of the flow, if it does. */
-  reportAtMs: number | undefined;
+  /** The tap at once after the first; the button's (disconnect) leaves the road. */
+  tapAtOnce: TapAtOnce;
+  /** Whether the button is tapped once the road offers the cancel after its hand-over. */
+  cancelAtHandOver: boolean;
+  /**
+   * When the engine reports "disconnected" in the middle of the road, if it does: a moment
+   * after the tap, or at once (a microtask after it).
+   */
+  reportAtMs: number | 'at once' | undefined;
   /** Whether the user taps again when that report frees the button. */
   tapAgain: boolean;
 }
@@ -41,5 +50,7 @@ export function makePlan(random: Random): Plan {
     probesAtMs: Array.from({ length: probes }, () => random.int(0, 40)),
     reportAtMs: reported ? random.int(0, 15) : undefined,
     tapAgain: random.chance(0.6),
+    tapAtOnce: 'drawn',
+    cancelAtHandOver: !reported && random.chance(0.5),
   };
 }

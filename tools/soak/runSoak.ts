@@ -1,62 +1,72 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import { AttemptApp, sleep, type Soaked } from './AttemptApp';
-import { checkAttempt } from './checkAttempt';
-import type { Flow } from './Flow';
+import { RoadApp, sleep, type Soaked } from './RoadApp';
+import { checkRoads } from './checkRoads';
+import type { Road } from './Road';
 import { InstallationStore } from './InstallationStore';
 import type { NodeApp } from './nodeApp';
 import { makePlan, type Plan } from './plan';
 import { playTaps } from './playTaps';
+import { REQUIRED_PATH_NAMES, REQUIRED_PATHS } from './requiredPaths';
 import { Random } from './Random';
 import { SoakLog } from './SoakLog';
 import { closedPort, SoakWire } from './SoakWire';
 
 export interface SoakOptions {
-  attempts: number;
+  /** How many plans to play, each on a freshly started app. */
+  plans: number;
   seed: number;
-  /** Called after each attempt, for progress output. */
-  onAttempt?: (done: number) => void;
+  /** Called after each plan, for progress output. */
+  onPlan?: (done: number) => void;
 }
 
 export interface SoakReport {
   seed: number;
-  attempts: number;
+  plans: number;
   /** How often each path was taken. */
   counts: Record<string, number>;
-  /** Attempts in which an advertisement was shown, watched or closed early. */
-  attemptsWithAdvertisement: number;
-  /** Every broken rule, with the attempt it was seen in. */
+  /** Plans in which an advertisement was shown, watched or closed early. */
+  plansWithAdvertisement: number;
+  /** Every broken rule, with the plan it was seen in. */
   violations: string[];
 }
 
 /**
- * 1,000 connect attempts (or as many as asked), each in a freshly started app sharing one
+ * 1,000 plans (or as many as asked), each played in a freshly started app sharing one
  * installation's store, with faults injected at random, taps and engine reports at random
  * moments, and every rule checked on the way.
  */
 export async function runSoak(node: NodeApp, options: SoakOptions): Promise<SoakReport> {
   const log = new SoakLog();
   // Plans come from a stream of their own, so a seed plays the same plans whatever the
-  // timing of a run, which decides how many draws the moments of each attempt take.
-  const plans = new Random(options.seed);
+  // timing of a run, which decides how many draws the moments of each plan take.
+  const draws = new Random(options.seed);
   const soaked: Soaked = {
     log,
     random: new Random(options.seed ^ 0x5bd1e995),
-    context: new AsyncLocalStorage<Flow>(),
+    context: new AsyncLocalStorage<Road>(),
   };
   const store = new InstallationStore(log);
   const wire = new SoakWire(log, soaked.context, store, await closedPort());
-  let attemptsWithAdvertisement = 0;
+  let plansWithAdvertisement = 0;
 
   const unhandled: unknown[] = [];
   const onUnhandled = (reason: unknown) => unhandled.push(reason);
   process.on('unhandledRejection', onUnhandled);
   try {
-    for (log.attempt = 1; log.attempt <= options.attempts; log.attempt++) {
-      const plan = makePlan(plans);
-      const flows = await playAttempt(plan);
-      if (flows?.some((flow) => flow.watched !== undefined)) attemptsWithAdvertisement++;
-      options.onAttempt?.(log.attempt);
+    for (log.plan = 1; log.plan <= options.plans; log.plan++) {
+      // The first plans are steered onto the paths every run must take, one each; the
+      // rest are as drawn.
+      const required = REQUIRED_PATH_NAMES[log.plan - 1];
+      const drawn = makePlan(draws);
+      const plan = required ? REQUIRED_PATHS[required](drawn, draws) : drawn;
+      const before = required ? (log.counts[required] ?? 0) : 0;
+      const roads = await playPlan(plan);
+      if (required && (log.counts[required] ?? 0) === before) {
+        log.fail(`the plan steered onto "${required}" did not take it`);
+      }
+      if (roads?.some((road) => road.watched !== undefined)) plansWithAdvertisement++;
+      options.onPlan?.(log.plan);
     }
     // Rejections are reported a turn after they are left unhandled.
     await sleep(20);
@@ -67,21 +77,21 @@ export async function runSoak(node: NodeApp, options: SoakOptions): Promise<Soak
   unhandled.forEach((reason) => log.violations.push(`unhandled rejection: ${String(reason)}`));
   return {
     seed: options.seed,
-    attempts: options.attempts,
+    plans: options.plans,
     counts: log.counts,
-    attemptsWithAdvertisement,
+    plansWithAdvertisement,
     violations: log.violations,
   };
 
-  /** One attempt: a fresh start of the app, the taps, and the checks once it has settled. */
-  async function playAttempt(plan: Plan): Promise<readonly Flow[] | undefined> {
+  /** One plan: a fresh start of the app, the taps, and the checks once it has settled. */
+  async function playPlan(plan: Plan): Promise<readonly Road[] | undefined> {
     if (plan.freshInstall) {
       store.newInstallation();
       log.count('fresh installations');
     }
-    const app = await AttemptApp.start(soaked, node, plan, wire, store);
-    const flows = await playTaps(soaked, app, plan);
-    if (flows) await checkAttempt(log, app, plan, flows);
-    return flows;
+    const app = await RoadApp.start(soaked, node, plan, wire, store);
+    const roads = await playTaps(soaked, app, plan);
+    if (roads) await checkRoads(log, app, plan, roads);
+    return roads;
   }
 }

@@ -1,8 +1,9 @@
-// The short form of `npm run soak`: the same attempts and rules, fewer of them, a fixed seed.
+// The short form of `npm run soak`: the same plans and rules, fewer of them, a fixed seed.
 import { startNodeApp, type NodeApp } from './nodeApp';
+import { REQUIRED_PATH_NAMES } from './requiredPaths';
 import { runSoak } from './runSoak';
 
-// A bound for a hang: the attempts take some 30 s, and a busy machine about twice that.
+// A bound for a hang: the plans take some 30 s, and a busy machine about twice that.
 jest.setTimeout(300_000);
 
 let node: NodeApp;
@@ -15,23 +16,12 @@ afterAll(async () => {
   await node.close();
 });
 
-it('keeps every rule through 120 attempts under faults', async () => {
-  const report = await runSoak(node, { attempts: 120, seed: 20260103 });
+it('keeps every rule through 120 plans under faults', async () => {
+  const report = await runSoak(node, { plans: 120, seed: 20260103 });
   expect(report.violations).toEqual([]);
-  // The run went down the roads it is meant to try, not only the easy one.
-  for (const path of [
-    'configuration handed to the engine',
-    'backend message',
-    'unexpected failure',
-    'VPN permission refused',
-    'taps while connecting',
-    'cancels after the hand-over',
-    'taps that leave the road before the hand-over',
-    'road left before the hand-over',
-    'engine reports during a flow',
-    'stalled answer',
-    'advertisement watched',
-  ]) {
-    expect(report.counts[path] ?? 0).toBeGreaterThan(0);
+  // The run went down the roads it is meant to try, not only the easy one, at any pace.
+  for (const path of REQUIRED_PATH_NAMES) {
+    // The path's name comes with a failure.
+    expect([path, (report.counts[path] ?? 0) > 0]).toEqual([path, true]);
   }
 });

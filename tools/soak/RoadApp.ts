@@ -10,7 +10,7 @@ import {
 import { SimulatedVpnEngine } from '../../src/platform/simulated/SimulatedVpnEngine';
 import { ENGINE_TEXTS } from './engineTexts';
 import { STALL_RECEIVE_TIMEOUT_MS } from './faults';
-import type { FlowContext } from './Flow';
+import type { RoadContext } from './Road';
 import type { InstallationStore } from './InstallationStore';
 import { ObservedAds, ObservedVpnBridge } from './instruments';
 import type { NodeApp } from './nodeApp';
@@ -26,28 +26,33 @@ export interface Write {
   cause: string;
 }
 
-/** What one attempt runs with around the screen's state, shared by its taps and checks. */
+/** What one plan runs with around the screen's state, shared by its taps and checks. */
 export interface Soaked {
   log: SoakLog;
   random: Random;
-  context: FlowContext;
+  context: RoadContext;
 }
 
 /**
- * One start of the app for one attempt: the backend's scenario, a fresh engine and fresh
+ * One start of the app for one plan: the backend's scenario, a fresh engine and fresh
  * advertisements, start-up run, and the screen's state with every status write, stage report
  * and hand-over to the engine watched.
  */
-export class AttemptApp {
+export class RoadApp {
   readonly writes: Write[] = [];
   readonly state: MyHomePageState;
-  /** The flow whose tap is running `connect()` or `disconnect()` right now, synchronously. */
+  /** The road whose tap is running `connect()` or `disconnect()` right now, synchronously. */
   inTap: { startWrites: number } | undefined;
   /** What that tap's write must set: disconnected for one that leaves the road. */
   tapSets: ConnectionStatus = 'connecting';
   /** A connect tap's road is on its way and has handed nothing to the engine yet. */
   beforeHandOver = false;
   lastEngineText: string | undefined;
+  /**
+   * Called in a microtask once the configuration has reached the engine, outside any road:
+   * before any report of the engine's, which come on its timers, whatever the machine's pace.
+   */
+  onHandOver: (() => void) | undefined;
   private inReport: string | undefined;
   private lastStage: string | undefined;
 
@@ -57,7 +62,7 @@ export class AttemptApp {
     plan: Plan,
     wire: SoakWire,
     store: InstallationStore,
-  ): Promise<AttemptApp> {
+  ): Promise<RoadApp> {
     await node.resetScenario();
     await node.setScenario({
       engine: plan.engine,
@@ -76,14 +81,14 @@ export class AttemptApp {
     const ads = new ObservedAds(
       new SimulatedAds({ viewer, loadMs: random.int(0, 8), countdownMs: 1 }),
       {
-        // The show and its refusal happen inside the flow that asked for the show.
+        // The show and its refusal happen inside the road that asked for the show.
         shown: (ad) => {
-          const flow = soaked.context.getStore();
-          if (flow) flow.ad = ad;
+          const road = soaked.context.getStore();
+          if (road) road.ad = ad;
         },
         refused: () => {
-          const flow = soaked.context.getStore();
-          if (flow) flow.showRefused = true;
+          const road = soaked.context.getStore();
+          if (road) road.showRefused = true;
         },
       },
     );
@@ -94,7 +99,7 @@ export class AttemptApp {
       plan.fault?.stalls ? { receiveTimeoutMs: STALL_RECEIVE_TIMEOUT_MS } : {},
     );
     await Bootstrap.initialize(composed);
-    const app = new AttemptApp(composed, soaked, engine, bridge, ads, lookups);
+    const app = new RoadApp(composed, soaked, engine, bridge, ads, lookups);
     app.state.initState();
     return app;
   }
@@ -109,9 +114,9 @@ export class AttemptApp {
   ) {
     this.state = new MyHomePageState(composed, {
       show: (bar) => {
-        const flow = soaked.context.getStore();
-        if (flow) flow.messages.push(bar.text);
-        else soaked.log.fail(`a message outside any flow: ${bar.text}`);
+        const road = soaked.context.getStore();
+        if (road) road.messages.push(bar.text);
+        else soaked.log.fail(`a message outside any road: ${bar.text}`);
       },
     });
     this.watchWrites();
@@ -127,16 +132,16 @@ export class AttemptApp {
       const status = this.state.status;
       const offersCancel = this.state.getView().cancels && !cancelled;
       cancelled = this.state.getView().cancels;
-      const flow = context.getStore();
+      const road = context.getStore();
       // The hand-over redraws the button, which from then on cancels: no write of the status.
       if (
         offersCancel &&
-        flow &&
-        flow.handedOver > 0 &&
+        road &&
+        road.handedOver > 0 &&
         !this.inTap &&
         this.inReport === undefined
       ) {
-        flow.cancelOffered++;
+        road.cancelOffered++;
         return;
       }
       if (this.inReport !== undefined) {
@@ -153,10 +158,10 @@ export class AttemptApp {
         this.inTap.startWrites++;
         this.beforeHandOver = this.tapSets === 'connecting';
         this.writes.push({ status, expected: this.tapSets, cause: 'a tap' });
-      } else if (flow) {
+      } else if (road) {
         this.beforeHandOver = false;
-        flow.endWrites.push(status);
-        this.writes.push({ status, expected: 'disconnected', cause: `the end of flow ${flow.id}` });
+        road.endWrites.push(status);
+        this.writes.push({ status, expected: 'disconnected', cause: `the end of road ${road.id}` });
       } else {
         this.writes.push({ status, expected: status, cause: 'disconnect' });
       }
@@ -186,30 +191,33 @@ export class AttemptApp {
       });
   }
 
-  /** A configuration reaches the engine only from inside a flow. */
+  /** A configuration reaches the engine only from inside a road. */
   private watchHandOvers(): void {
     const { log, context } = this.soaked;
     const handOver = this.bridge.connect.bind(this.bridge);
     this.bridge.connect = (request) => {
       this.beforeHandOver = false;
-      const flow = context.getStore();
-      if (flow) flow.handedOver++;
-      else log.fail('a configuration reached the engine outside any flow');
-      return handOver(request);
+      const road = context.getStore();
+      if (road) road.handedOver++;
+      else log.fail('a configuration reached the engine outside any road');
+      const answer = handOver(request);
+      const then = this.onHandOver;
+      if (then) queueMicrotask(() => context.exit(then));
+      return answer;
     };
   }
 }
 
 async function askPermission(soaked: Soaked, plan: Plan): Promise<boolean | null> {
-  const flow = soaked.context.getStore();
-  if (flow) flow.permissionAsked++;
+  const road = soaked.context.getStore();
+  if (road) road.permissionAsked++;
   await sleep(soaked.random.int(0, 3));
   return plan.permission;
 }
 
 function present({ log, random, context }: Soaked, ad: PresentedAd, watching: Watching): void {
-  const flow = context.getStore();
-  if (flow) flow.watched = watching;
+  const road = context.getStore();
+  if (road) road.watched = watching;
   log.count(watching === 'watch' ? 'advertisement watched' : 'advertisement closed early');
   setTimeout(
     () => {
