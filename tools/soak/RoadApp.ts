@@ -197,6 +197,9 @@ export class RoadApp {
     const handOver = this.bridge.connect.bind(this.bridge);
     this.bridge.connect = (request) => {
       this.beforeHandOver = false;
+      // The engine handle starts each configuration's reports afresh: the first one after a
+      // hand-over is news even when it repeats the stage reported last.
+      this.lastStage = undefined;
       const road = context.getStore();
       if (road) road.handedOver++;
       else log.fail('a configuration reached the engine outside any road');
