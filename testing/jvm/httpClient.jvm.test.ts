@@ -30,6 +30,9 @@ import { compileKotlin, describeOnJvm } from './jvmToolchain';
 const CONNECT_TIMEOUT_MS = 1000;
 const RECEIVE_TIMEOUT_MS = 2500;
 const FAR_MS = 120_000;
+/** A body of SLOW_CHUNKS chunks, SLOW_GAP_MS apart: longer than both limits in all. */
+const SLOW_GAP_MS = 100;
+const SLOW_CHUNKS = Math.ceil((RECEIVE_TIMEOUT_MS * 1.2) / SLOW_GAP_MS) + 1;
 
 /** The generated client, compiled once for each set of limits, in a package of its own. */
 const CLIENTS = {
@@ -132,7 +135,10 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     handler: (req: IncomingMessage, res: ServerResponse) => void,
     cert = leaf,
   ) {
-    return keep(https.createServer({ cert: cert.certPem, key: cert.keyPem }, handler), name);
+    const server = https.createServer({ cert: cert.certPem, key: cert.keyPem }, handler);
+    // A pooled connection stays open however long the client takes to make its next call.
+    server.keepAliveTimeout = FAR_MS;
+    return keep(server, name);
   }
 
   const outcome = (scenario: string, index = 0): Outcome => {
@@ -192,24 +198,6 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
           ),
         ],
       ],
-      slowBody: [
-        [
-          'both',
-          await listen(
-            httpsServer('slowBody', (_, res) => {
-              res.writeHead(200, { 'content-type': 'text/plain' });
-              let sent = 0;
-              const timer = setInterval(() => {
-                res.write('0123456789');
-                if (++sent === 8) {
-                  clearInterval(timer);
-                  res.end();
-                }
-              }, 400);
-            }),
-          ),
-        ],
-      ],
     };
     // The connection is made under far limits; the call that reuses it has the short connect
     // limit and an answer held past it.
@@ -222,6 +210,30 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     scenarios.pooled = [
       ['far', `${pooled}/first`],
       ['connect', `${pooled}/second`],
+    ];
+    // A body that trickles for longer than both limits, each gap far below the receive limit.
+    // Its connection is made first under far limits: a fresh TLS handshake on a busy machine can
+    // take longer than the short connect limit, and this call plays no stall of connecting.
+    const slowBody = await listen(
+      httpsServer('slowBody', (req, res) => {
+        if (req.url !== '/slow') {
+          res.end();
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        let sent = 0;
+        const timer = setInterval(() => {
+          res.write('0123456789');
+          if (++sent === SLOW_CHUNKS) {
+            clearInterval(timer);
+            res.end();
+          }
+        }, SLOW_GAP_MS);
+      }),
+    );
+    scenarios.slowBody = [
+      ['far', `${slowBody}/first`],
+      ['both', `${slowBody}/slow`],
     ];
 
     const caFile = path.join(work, 'authority.pem');
@@ -308,9 +320,18 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
   });
 
   it('receives a slow but steady body for longer than both limits', () => {
-    const slow = outcome('slowBody');
-    expect(slow).toMatchObject({ ok: true, status: 200, bodyLength: 80 });
+    expect(outcome('slowBody', 0)).toMatchObject({ ok: true, status: 200 });
+    const slow = outcome('slowBody', 1);
+    // Whatever ended it is shown if it failed.
+    const { ok, status, bodyLength, message } = slow;
+    expect({ ok, status, bodyLength, message }).toEqual({
+      ok: true,
+      status: 200,
+      bodyLength: 10 * SLOW_CHUNKS,
+    });
+    // The server's own pace makes it longer than both limits, however fast the machine.
     expect(slow.ms).toBeGreaterThan(RECEIVE_TIMEOUT_MS);
+    expect(tlsConnections.get('slowBody')).toBe(1);
   });
 
   describe('its failures, read by the device transport and the API client', () => {
