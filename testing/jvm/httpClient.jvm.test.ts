@@ -22,7 +22,7 @@ import {
 import { ApiClient } from '../../src/services/ApiClient';
 import { PROJECT_ROOT } from '../builds/projectCopy';
 import { HTTP_CLIENT_CLASS, httpClientKotlin } from '../../plugins/withHttpClient';
-import { compileKotlin, describeOnJvm } from './jvmToolchain';
+import { COMPILE_HOOK_MS, compileKotlin, describeOnJvm, SHORT_JVM_OPTIONS } from './jvmToolchain';
 
 // A short limit only where a call plays the stall it ends; every other limit is far from any
 // time the machine takes, however busy. The short ones are far enough apart that each
@@ -30,6 +30,7 @@ import { compileKotlin, describeOnJvm } from './jvmToolchain';
 const CONNECT_TIMEOUT_MS = 1000;
 const RECEIVE_TIMEOUT_MS = 2500;
 const FAR_MS = 120_000;
+const DRIVER_BOUND_MS = 120_000;
 /** A body of SLOW_CHUNKS chunks, SLOW_GAP_MS apart: longer than both limits in all. */
 const SLOW_GAP_MS = 100;
 const SLOW_CHUNKS = Math.ceil((RECEIVE_TIMEOUT_MS * 1.2) / SLOW_GAP_MS) + 1;
@@ -147,9 +148,9 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     return found;
   };
 
-  beforeAll(async () => {
-    work = mkdtempSync(path.join(os.tmpdir(), 'tarvel-jvm-'));
-    const classpath = compileKotlin([
+  let classpath: string[];
+  beforeAll(() => {
+    classpath = compileKotlin([
       ...(Object.keys(CLIENTS) as ClientName[]).map((client) => ({
         name: `${HTTP_CLIENT_CLASS}.kt`,
         text: httpClientKotlin({ packageName: clientPackage(client), ...CLIENTS[client] }),
@@ -163,7 +164,10 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
         text: readFileSync(path.join(__dirname, 'HttpClientDriver.kt'), 'utf8'),
       },
     ]);
+  }, COMPILE_HOOK_MS);
 
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'tarvel-jvm-'));
     const refused = net.createServer();
     const refusedUrl = await listen(refused);
     await new Promise((resolve) => refused.close(resolve));
@@ -241,6 +245,7 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     const driver = spawn(
       'java',
       [
+        ...SHORT_JVM_OPTIONS,
         '-cp',
         classpath.join(':'),
         'com.tarvel.vidora.jvmtest.HttpClientDriverKt',
@@ -256,16 +261,27 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     let stderr = '';
     driver.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     driver.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    // A bound for a hang, far from the few seconds the calls take.
-    const killer = setTimeout(() => driver.kill('SIGKILL'), 120_000);
+    // A bound for a hang, far from the few seconds the calls take (a minute or so when every
+    // core is busy).
+    let killed = false;
+    const killer = setTimeout(() => {
+      killed = true;
+      driver.kill('SIGKILL');
+    }, DRIVER_BOUND_MS);
     const code = await new Promise<number | null>((resolve) => driver.on('close', resolve));
     clearTimeout(killer);
+    if (killed) {
+      throw new Error(
+        `the driver's calls did not all end within ${DRIVER_BOUND_MS / 1000} s; ` +
+          `those that did:\n${stdout}\n${stderr}`,
+      );
+    }
     if (code !== 0) throw new Error(`driver ended with ${code}:\n${stdout}\n${stderr}`);
     outcomes = stdout
       .split('\n')
       .filter(Boolean)
       .map((line) => JSON.parse(line) as Outcome);
-  }, 300_000);
+  }, DRIVER_BOUND_MS + 30_000);
 
   afterAll(async () => {
     for (const socket of sockets) socket.destroy();
