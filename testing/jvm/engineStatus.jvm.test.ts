@@ -9,7 +9,12 @@ import path from 'node:path';
 import { engineMethods } from '../../plugins/engine/engineNotificationStrings';
 import { ENGINE_STRINGS_RU } from '../../plugins/withEngineStrings';
 import { PROJECT_ROOT } from '../../testing/builds/projectCopy';
-import { describeOnJvm } from './jvmToolchain';
+import {
+  COMPILE_BOUND_MS,
+  COMPILE_HOOK_MS,
+  describeOnJvm,
+  SHORT_JVM_OPTIONS,
+} from './jvmToolchain';
 
 const ENGINE = path.join(PROJECT_ROOT, 'node_modules/react-native-simple-openvpn');
 const CORE = path.join(ENGINE, 'vpnLib/src/main/java/de/blinkt/openvpn/core');
@@ -58,9 +63,20 @@ describeOnJvm("the engine's notification text", () => {
       path.join(CORE, 'ConnectionStatus.java'),
     ];
     const out = path.join(work, 'classes');
-    const javac = spawnSync('javac', ['-nowarn', '-encoding', 'UTF-8', '-d', out, ...sources], {
-      encoding: 'utf8',
-    });
+    const javac = spawnSync(
+      'javac',
+      [
+        ...SHORT_JVM_OPTIONS.map((option) => `-J${option}`),
+        ...['-nowarn', '-encoding', 'UTF-8', '-d', out, ...sources],
+      ],
+      { encoding: 'utf8', timeout: COMPILE_BOUND_MS, killSignal: 'SIGKILL' },
+    );
+    if (javac.error || javac.signal) {
+      throw new Error(
+        `javac did not finish within ${COMPILE_BOUND_MS / 1000} s and was stopped ` +
+          `(${javac.error?.message ?? javac.signal})`,
+      );
+    }
     if (javac.status !== 0) throw new Error(`javac failed:\n${javac.stdout}\n${javac.stderr}`);
     const texts = path.join(work, 'texts.tsv');
     writeFileSync(
@@ -78,7 +94,7 @@ describeOnJvm("the engine's notification text", () => {
       if (run.status !== 0) throw new Error(`java failed:\n${run.stdout}\n${run.stderr}`);
       return run.stdout.trimEnd().split('\n');
     };
-  }, 120_000);
+  }, COMPILE_HOOK_MS);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   const traffic = '↓1,2 МБ 8 кбит/с — ↑300 КБ 2 кбит/с';

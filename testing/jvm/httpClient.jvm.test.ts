@@ -22,7 +22,7 @@ import {
 import { ApiClient } from '../../src/services/ApiClient';
 import { PROJECT_ROOT } from '../builds/projectCopy';
 import { HTTP_CLIENT_CLASS, httpClientKotlin } from '../../plugins/withHttpClient';
-import { compileKotlin, describeOnJvm } from './jvmToolchain';
+import { COMPILE_HOOK_MS, compileKotlin, describeOnJvm, SHORT_JVM_OPTIONS } from './jvmToolchain';
 
 // A short limit only where a call plays the stall it ends; every other limit is far from any
 // time the machine takes, however busy. The short ones are far enough apart that each
@@ -30,6 +30,10 @@ import { compileKotlin, describeOnJvm } from './jvmToolchain';
 const CONNECT_TIMEOUT_MS = 1000;
 const RECEIVE_TIMEOUT_MS = 2500;
 const FAR_MS = 120_000;
+const DRIVER_BOUND_MS = 120_000;
+/** A body of SLOW_CHUNKS chunks, SLOW_GAP_MS apart: longer than both limits in all. */
+const SLOW_GAP_MS = 100;
+const SLOW_CHUNKS = Math.ceil((RECEIVE_TIMEOUT_MS * 1.2) / SLOW_GAP_MS) + 1;
 
 /** The generated client, compiled once for each set of limits, in a package of its own. */
 const CLIENTS = {
@@ -132,7 +136,10 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     handler: (req: IncomingMessage, res: ServerResponse) => void,
     cert = leaf,
   ) {
-    return keep(https.createServer({ cert: cert.certPem, key: cert.keyPem }, handler), name);
+    const server = https.createServer({ cert: cert.certPem, key: cert.keyPem }, handler);
+    // A pooled connection stays open however long the client takes to make its next call.
+    server.keepAliveTimeout = FAR_MS;
+    return keep(server, name);
   }
 
   const outcome = (scenario: string, index = 0): Outcome => {
@@ -141,9 +148,9 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     return found;
   };
 
-  beforeAll(async () => {
-    work = mkdtempSync(path.join(os.tmpdir(), 'tarvel-jvm-'));
-    const classpath = compileKotlin([
+  let classpath: string[];
+  beforeAll(() => {
+    classpath = compileKotlin([
       ...(Object.keys(CLIENTS) as ClientName[]).map((client) => ({
         name: `${HTTP_CLIENT_CLASS}.kt`,
         text: httpClientKotlin({ packageName: clientPackage(client), ...CLIENTS[client] }),
@@ -157,7 +164,10 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
         text: readFileSync(path.join(__dirname, 'HttpClientDriver.kt'), 'utf8'),
       },
     ]);
+  }, COMPILE_HOOK_MS);
 
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(os.tmpdir(), 'tarvel-jvm-'));
     const refused = net.createServer();
     const refusedUrl = await listen(refused);
     await new Promise((resolve) => refused.close(resolve));
@@ -192,24 +202,6 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
           ),
         ],
       ],
-      slowBody: [
-        [
-          'both',
-          await listen(
-            httpsServer('slowBody', (_, res) => {
-              res.writeHead(200, { 'content-type': 'text/plain' });
-              let sent = 0;
-              const timer = setInterval(() => {
-                res.write('0123456789');
-                if (++sent === 8) {
-                  clearInterval(timer);
-                  res.end();
-                }
-              }, 400);
-            }),
-          ),
-        ],
-      ],
     };
     // The connection is made under far limits; the call that reuses it has the short connect
     // limit and an answer held past it.
@@ -223,12 +215,37 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
       ['far', `${pooled}/first`],
       ['connect', `${pooled}/second`],
     ];
+    // A body that trickles for longer than both limits, each gap far below the receive limit.
+    // Its connection is made first under far limits: a fresh TLS handshake on a busy machine can
+    // take longer than the short connect limit, and this call plays no stall of connecting.
+    const slowBody = await listen(
+      httpsServer('slowBody', (req, res) => {
+        if (req.url !== '/slow') {
+          res.end();
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        let sent = 0;
+        const timer = setInterval(() => {
+          res.write('0123456789');
+          if (++sent === SLOW_CHUNKS) {
+            clearInterval(timer);
+            res.end();
+          }
+        }, SLOW_GAP_MS);
+      }),
+    );
+    scenarios.slowBody = [
+      ['far', `${slowBody}/first`],
+      ['both', `${slowBody}/slow`],
+    ];
 
     const caFile = path.join(work, 'authority.pem');
     writeFileSync(caFile, trusted.certPem);
     const driver = spawn(
       'java',
       [
+        ...SHORT_JVM_OPTIONS,
         '-cp',
         classpath.join(':'),
         'com.tarvel.vidora.jvmtest.HttpClientDriverKt',
@@ -244,16 +261,27 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
     let stderr = '';
     driver.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     driver.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    // A bound for a hang, far from the few seconds the calls take.
-    const killer = setTimeout(() => driver.kill('SIGKILL'), 120_000);
+    // A bound for a hang, far from the few seconds the calls take (a minute or so when every
+    // core is busy).
+    let killed = false;
+    const killer = setTimeout(() => {
+      killed = true;
+      driver.kill('SIGKILL');
+    }, DRIVER_BOUND_MS);
     const code = await new Promise<number | null>((resolve) => driver.on('close', resolve));
     clearTimeout(killer);
+    if (killed) {
+      throw new Error(
+        `the driver's calls did not all end within ${DRIVER_BOUND_MS / 1000} s; ` +
+          `those that did:\n${stdout}\n${stderr}`,
+      );
+    }
     if (code !== 0) throw new Error(`driver ended with ${code}:\n${stdout}\n${stderr}`);
     outcomes = stdout
       .split('\n')
       .filter(Boolean)
       .map((line) => JSON.parse(line) as Outcome);
-  }, 300_000);
+  }, DRIVER_BOUND_MS + 30_000);
 
   afterAll(async () => {
     for (const socket of sockets) socket.destroy();
@@ -308,9 +336,18 @@ describeOnJvm('the generated HTTP client on the JVM', () => {
   });
 
   it('receives a slow but steady body for longer than both limits', () => {
-    const slow = outcome('slowBody');
-    expect(slow).toMatchObject({ ok: true, status: 200, bodyLength: 80 });
+    expect(outcome('slowBody', 0)).toMatchObject({ ok: true, status: 200 });
+    const slow = outcome('slowBody', 1);
+    // Whatever ended it is shown if it failed.
+    const { ok, status, bodyLength, message } = slow;
+    expect({ ok, status, bodyLength, message }).toEqual({
+      ok: true,
+      status: 200,
+      bodyLength: 10 * SLOW_CHUNKS,
+    });
+    // The server's own pace makes it longer than both limits, however fast the machine.
     expect(slow.ms).toBeGreaterThan(RECEIVE_TIMEOUT_MS);
+    expect(tlsConnections.get('slowBody')).toBe(1);
   });
 
   describe('its failures, read by the device transport and the API client', () => {

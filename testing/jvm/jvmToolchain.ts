@@ -21,6 +21,20 @@ const KOTLIN_HOME = path.join(PROJECT_ROOT, 'node_modules/kotlin-compiler');
 const KOTLINC = path.join(KOTLIN_HOME, 'bin/kotlinc');
 export const KOTLIN_STDLIB = path.join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar');
 
+/**
+ * JVM options for a short-lived run (the compiler, a driver): the quick JIT only and one GC
+ * thread, which halve the CPU time a compile takes, what counts when every core is busy.
+ */
+export const SHORT_JVM_OPTIONS = ['-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
+
+/**
+ * A bound for a compile that hangs, far above a cold compile's time on a machine as busy as
+ * `npm run test:loaded` makes it (a minute or two); a set-up hook that compiles is bounded
+ * above it.
+ */
+export const COMPILE_BOUND_MS = 200_000;
+export const COMPILE_HOOK_MS = COMPILE_BOUND_MS + 40_000;
+
 export const JVM_HINT =
   'The JVM tests need a JDK and OkHttp: install them with ' +
   '`apt-get install -y openjdk-17-jdk-headless libokhttp-java libokio-java` ' +
@@ -65,7 +79,21 @@ export function describeOnJvm(name: string, body: () => void): void {
   }
 }
 
+/** The compiler's JVM, started as bin/kotlinc starts it, so that a bound ends the compiler itself. */
+const KOTLINC_JVM = [
+  '-Xmx512M',
+  '-Xms128M',
+  ...SHORT_JVM_OPTIONS,
+  '-cp',
+  path.join(KOTLIN_HOME, 'lib/kotlin-preloader.jar'),
+  'org.jetbrains.kotlin.preloading.Preloader',
+  '-cp',
+  path.join(KOTLIN_HOME, 'lib/kotlin-compiler.jar'),
+  'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+];
+
 const compileArgs = (jar: string, files: string[]) => [
+  ...KOTLINC_JVM,
   '-nowarn',
   '-d',
   jar,
@@ -110,10 +138,19 @@ export function compileKotlin(sources: readonly KotlinSource[]): string[] {
       });
       const out = path.join(work, 'out');
       mkdirSync(out);
-      const result = spawnSync(KOTLINC, compileArgs(path.join(out, 'classes.jar'), files), {
+      const result = spawnSync('java', compileArgs(path.join(out, 'classes.jar'), files), {
         encoding: 'utf8',
         maxBuffer: 16 * 1024 * 1024,
+        timeout: COMPILE_BOUND_MS,
+        killSignal: 'SIGKILL',
       });
+      if (result.error || result.signal) {
+        const names = sources.map((source) => source.name).join(', ');
+        throw new Error(
+          `kotlinc did not finish compiling ${names} within ${COMPILE_BOUND_MS / 1000} s and was ` +
+            `stopped (${result.error?.message ?? result.signal})`,
+        );
+      }
       if (result.status !== 0) {
         throw new Error(`kotlinc failed:\n${result.stdout}\n${result.stderr}`);
       }

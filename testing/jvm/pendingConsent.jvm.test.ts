@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../../testing/builds/projectCopy';
-import { compileKotlin, describeOnJvm } from './jvmToolchain';
+import { COMPILE_HOOK_MS, compileKotlin, describeOnJvm } from './jvmToolchain';
 
 const MODULE = path.join(
   PROJECT_ROOT,
@@ -41,7 +41,7 @@ describeOnJvm("the VPN permission module's waiting consent", () => {
       },
       { name: 'ConsentDriver.kt', text: DRIVER },
     ]);
-  }, 240_000);
+  }, COMPILE_HOOK_MS);
 
   const play = (...steps: string[]) => {
     const run = spawnSync(

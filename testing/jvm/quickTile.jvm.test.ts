@@ -14,7 +14,7 @@ import {
 import { TILE_LOOK, TILE_SUBTITLE, tileTap } from '../../src/tile/tileRules';
 import { decodeStage } from '../../src/vpn/EngineStage';
 import { PROJECT_ROOT } from '../../testing/builds/projectCopy';
-import { compileKotlin, describeOnJvm } from './jvmToolchain';
+import { COMPILE_HOOK_MS, compileKotlin, describeOnJvm } from './jvmToolchain';
 
 const TILE_SOURCES = path.join(
   PROJECT_ROOT,
@@ -59,7 +59,7 @@ describeOnJvm('the Quick Settings tile’s rules on the JVM', () => {
       source(TILE_SOURCES, 'TileConnectRequests.kt'),
       source(__dirname, 'QuickTileDriver.kt'),
     ]);
-  }, 300_000);
+  }, COMPILE_HOOK_MS);
 
   const run = (mode: string, input = '') => {
     const result = spawnSync('java', ['-cp', classpath.join(':'), 'QuickTileDriverKt', mode], {
@@ -114,14 +114,18 @@ describeOnJvm('the Quick Settings tile’s rules on the JVM', () => {
     ]);
   });
 
-  it('compiles the tile’s service with its rules, against stand-ins of Android and the engine', () => {
-    expect(() =>
-      compileKotlin([
-        source(TILE_SOURCES, 'TarvelTileService.kt'),
-        source(TILE_SOURCES, 'TileRules.kt'),
-        source(TILE_SOURCES, 'TileConnectRequests.kt'),
-        ...stubSources(),
-      ]),
-    ).not.toThrow();
-  });
+  it(
+    'compiles the tile’s service with its rules, against stand-ins of Android and the engine',
+    () => {
+      expect(() =>
+        compileKotlin([
+          source(TILE_SOURCES, 'TarvelTileService.kt'),
+          source(TILE_SOURCES, 'TileRules.kt'),
+          source(TILE_SOURCES, 'TileConnectRequests.kt'),
+          ...stubSources(),
+        ]),
+      ).not.toThrow();
+    },
+    COMPILE_HOOK_MS,
+  );
 });
