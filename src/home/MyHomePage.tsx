@@ -11,7 +11,6 @@ import { SCREEN_BACKGROUND } from '../themes/screenBackground';
 import { CANCEL_SIGN_REACH, CancelSign } from '../widgets/CancelSign';
 import { useTileRequests } from '../tile/useTileRequests';
 import { useTunnelUptime } from '../uptime/useTunnelUptime';
-import { ConnectedTime } from '../widgets/ConnectedTime';
 import { ConnectionButton } from '../widgets/ConnectionButton';
 import { ConnectionTag } from '../widgets/ConnectionTag';
 import { Logo } from '../widgets/Logo';
@@ -54,7 +53,7 @@ export function MyHomePage(): ReactElement {
   const view = useHomePageState(app);
   const { status, cancels, connect, disconnect } = view;
   const messages = useMessageQueue();
-  const uptime = useTunnelUptime(app);
+  const connectedTime = useTunnelUptime(app);
   // The Quick Settings tile's connect: as a tap on the button while it shows disconnected.
   useTileRequests(app.platform.tile, view);
   const onTap = tapEffect(status) === 'connect' ? connect : disconnect;
@@ -77,8 +76,11 @@ export function MyHomePage(): ReactElement {
               <View style={styles.tagRow}>
                 <ConnectionTag status={status} />
                 {cancels && <CancelSign status={status} />}
-                {status === 'connected' && (
-                  <ConnectedTime uptime={uptime} foreground={app.platform.foreground} />
+                {status === 'connected' && connectedTime && (
+                  <connectedTime.ConnectedTime
+                    uptime={connectedTime.uptime}
+                    foreground={app.platform.foreground}
+                  />
                 )}
               </View>
             </View>

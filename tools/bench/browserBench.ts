@@ -28,7 +28,7 @@ const MESSAGE_BAR = '[data-testid="message-bar"]';
 /** The backend's refusal of the registration: the first request a tap on a fresh page makes. */
 const REFUSAL = 'Сервис временно недоступен. Попробуйте позже';
 /** The ratio the notes explain the remaining distance to. */
-const START_GOAL = 1.25;
+const START_GOAL = 1.2;
 const CONNECTING_MS = 5000;
 const APP_READY = '[data-testid="connection-button"]';
 const BLANK_READY = '[data-testid="blank-ready"]';

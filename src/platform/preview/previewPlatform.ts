@@ -22,7 +22,6 @@ import { WebStorageSecureStore } from './WebStorageSecureStore';
 import { WindowErrorReports } from './WindowErrorReports';
 import { WindowLinkOpener } from './WindowLinkOpener';
 import { SimulatedTile } from '../simulated/SimulatedTile';
-import { drawTilePanel } from './PreviewTilePanel';
 
 /**
  * Whether the development backend, which serves the preview, wants the VPN permission asked
@@ -60,7 +59,15 @@ export function previewPlatform(
     dropAfterMs: paces.engineDropAfterMs,
   });
   const tile = new SimulatedTile(vpn);
-  if (surroundings.tilePanel) drawTilePanel(window.document, tile, surroundings.tilePanel.appName);
+  if (surroundings.tilePanel) {
+    // Beside the phone, not on its screen: drawn after the screen's first frame, from code
+    // of its own that a page without the panel never fetches.
+    const { appName } = surroundings.tilePanel;
+    afterFirstFrame()
+      .then(() => import('./PreviewTilePanel'))
+      .then(({ drawTilePanel }) => drawTilePanel(window.document, tile, appName))
+      .catch(() => undefined);
+  }
   return {
     secureStore: new WebStorageSecureStore(local, undefined, afterFirstFrame),
     http: new FetchHttpTransport(),
