@@ -15,6 +15,7 @@ import {
   screenshot,
   tag,
 } from '../testing/browser/homePage';
+import { pageSettled, watchRequests } from '../testing/browser/pageSettled';
 import { pacedUrl, QUICK_PACES } from '../testing/browser/pacedUrl';
 import { step } from '../testing/browser/step';
 import {
@@ -174,7 +175,11 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     const context = await bed.newContext();
     const page = await context.newPage();
     const commits = await countCommits(page);
+    watchRequests(page);
     await page.goto(pacedUrl(bed.preview.url, QUICK_PACES));
+    // The code fetched after the first frame is in (the connected time's line commits the
+    // screen once as it arrives), so the count below is the stage reports' alone.
+    await pageSettled(page);
     await button(page, DISCONNECTED).click();
     // The dialog is the page's own, drawn over the button: the pointer leaves the button for
     // it, which asks nothing of the screen.
