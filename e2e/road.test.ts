@@ -196,9 +196,10 @@ describeInBrowser('the roads of a tap, in a browser', (executablePath) => {
     const page = await open({ waitForAd: true, paces: { adCountdownMs: 600_000 } });
     await button(page, DISCONNECTED).click();
     await ad(page).waitFor();
-    // The page took its pace from its address.
-    await expect(page.getByTestId('rewarded-ad-countdown').textContent()).resolves.toBe(
-      'Награда через 600 с',
+    // The page took its pace from its address (the usual countdown is far shorter); a busy
+    // machine may read it a tick or two after it started.
+    await expect(page.getByTestId('rewarded-ad-countdown').textContent()).resolves.toMatch(
+      /^Награда через (598|599|600) с$/,
     );
     await page.getByTestId('rewarded-ad-close').click();
 
