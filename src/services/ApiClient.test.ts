@@ -291,27 +291,32 @@ describe('transport failures', () => {
   });
 
   it('lets a slow but steady answer run past the receive limit', async () => {
-    // Drops a tenth of the limit apart, which a busy machine stretches far less than the limit,
-    // and enough of them that the whole answer outlasts it.
+    // Drops a thirtieth of the limit apart, which even a stalled worker (the server runs in
+    // the same process) stretches far less than the limit, and enough of them that the whole
+    // answer outlasts it.
     ({ app } = await installTestApp({
       baseUrl: server.baseUrl,
       authorityPem: server.authority.certPem,
-      receiveTimeoutMs: 1000,
+      receiveTimeoutMs: 3000,
     }));
-    const body = JSON.stringify({ status: 200, message: 'по капле' });
+    // One character a drop: 45 drops, 4.5 s at the least.
+    const body = JSON.stringify({ status: 200, message: 'по капле, по капле' });
+    const size = 1;
     server.reply = (_request, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       let sent = 0;
       const drip = setInterval(() => {
-        res.write(body.slice(sent, sent + 2));
-        sent += 2;
+        res.write(body.slice(sent, sent + size));
+        sent += size;
         if (sent >= body.length) {
           clearInterval(drip);
           res.end();
         }
       }, 100);
     };
-    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({ message: 'по капле' });
+    await expect(new ApiClient(app).sendGet('/x')).resolves.toEqual({
+      message: 'по капле, по капле',
+    });
   });
 
   it('gives the unknown sentence for a certificate of an unknown authority', async () => {
