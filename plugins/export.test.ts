@@ -11,12 +11,19 @@ import { canonicalPem, readCertificateFile } from './trust/certificateAuthority'
 import {
   CHECKED_AT_BUILD,
   SHIPPED_FONTS,
+  UNUSED_EXPORTS,
   VECTOR_ICONS,
   assetHash,
   bundleSources,
 } from '../testing/builds/exportContents';
 import { expoExport } from '../tools/expo/expoExport';
-import { PROJECT_ROOT, cleanEnv, copyProject, removeProject } from '../testing/builds/projectCopy';
+import {
+  PROJECT_ROOT,
+  cleanEnv,
+  copyProject,
+  removeProject,
+  runNode,
+} from '../testing/builds/projectCopy';
 
 // Every Hermes bytecode file begins with this magic number (little-endian 64-bit).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -65,6 +72,44 @@ it('carries none of the rules the build applied before it (the bundle just built
     [],
   );
 });
+
+const unused = (sources: readonly string[]) =>
+  sources.filter((source) => UNUSED_EXPORTS.some((rule) => rule.test(source)));
+
+it("leaves out the exports nothing imports, in the export and in the release build's bundle step", () => {
+  expect(unused(bundleSources(output, 'android'))).toEqual([]);
+  // The release build's bundle comes from `expo export:embed` (React Native's Gradle step),
+  // which reads the same project flags: its JavaScript, before Hermes compiles it.
+  const embed = path.join(output, 'embed');
+  const run = runNode(
+    PROJECT_ROOT,
+    [
+      require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] }),
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      path.join(embed, 'index.android.bundle'),
+      '--assets-dest',
+      path.join(embed, 'res'),
+      '--sourcemap-output',
+      path.join(embed, 'index.android.bundle.map'),
+    ],
+    cleanEnv(),
+  );
+  if (run.status !== 0) throw new Error(`export:embed failed:\n${run.stderr.slice(-4000)}`);
+  const map = JSON.parse(readFileSync(path.join(embed, 'index.android.bundle.map'), 'utf8')) as {
+    sources: string[];
+  };
+  expect(map.sources.some((source) => /\/src\/main\.tsx$/.test(source))).toBe(true);
+  expect(unused(map.sources)).toEqual([]);
+}, 180_000);
 
 it("ships the operator's authority given in TARVEL_CA_PEM, written outside src/", async () => {
   const project = copyProject();

@@ -10,6 +10,7 @@ import {
   VECTOR_ICONS,
   assetHash,
   CHECKED_AT_BUILD,
+  UNUSED_EXPORTS,
   bundleSources,
   filesUnder,
 } from '../testing/builds/exportContents';
@@ -154,6 +155,13 @@ describe('the web export', () => {
     const sources = bundleSources(build.dir, 'web');
     const shipped = [...CHECKED_AT_BUILD, /\/node_modules\/expo-constants\//];
     expect(sources.filter((source) => shipped.some((rule) => rule.test(source)))).toEqual([]);
+  });
+
+  it('leaves out the exports nothing imports', () => {
+    const sources = bundleSources(build.dir, 'web');
+    expect(sources.filter((source) => UNUSED_EXPORTS.some((rule) => rule.test(source)))).toEqual(
+      [],
+    );
   });
 
   it('carries no vector-icon package or font', () => {

@@ -38,6 +38,12 @@ export const CHECKED_AT_BUILD = [
   /\/src\/platform\/pem\.ts$/,
 ];
 
+/**
+ * Modules a bundle carries only when Metro keeps every export of a package's index, used or
+ * not: expo-modules-core's name-based UUIDs (SHA-1), which nothing here calls (.env).
+ */
+export const UNUSED_EXPORTS = [/\/node_modules\/expo-modules-core\/src\/uuid\/lib\/sha1\.ts$/];
+
 /** Any module of a vector-icon package, or its font, named in a source or asset path. */
 export const VECTOR_ICONS = /vector-icons|MaterialCommunityIcons/;
 
