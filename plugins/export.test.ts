@@ -101,7 +101,8 @@ it("leaves out the exports nothing imports, in the export and in the release bui
       '--sourcemap-output',
       path.join(embed, 'index.android.bundle.map'),
     ],
-    cleanEnv(),
+    // As Gradle runs it: without Jest's NODE_ENV=test, which the command would keep.
+    cleanEnv({ NODE_ENV: undefined, BABEL_ENV: undefined }),
   );
   if (run.status !== 0) throw new Error(`export:embed failed:\n${run.stderr.slice(-4000)}`);
   const map = JSON.parse(readFileSync(path.join(embed, 'index.android.bundle.map'), 'utf8')) as {
