@@ -3,6 +3,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const { recordedEnv } = require('./plugins/metro/buildRecord');
+const { withCompileHints } = require('./plugins/metro/compileHints');
 const { trustedAssetRedirect } = require('./plugins/metro/trustedAssetRedirect');
 
 const config = getDefaultConfig(__dirname);
@@ -87,6 +88,10 @@ const isSnackbarButton = (context, moduleName) =>
 // Paper and the message bars read of the library is its context, not its views.
 const isWebSafeArea = (moduleName, platform) =>
   platform === 'web' && moduleName === 'react-native-safe-area-context';
+
+// The web export's chunks loaded after the first frame are compiled whole as they arrive
+// (plugins/metro/compileHints.js).
+config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

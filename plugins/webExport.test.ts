@@ -13,7 +13,9 @@ import {
   UNUSED_EXPORTS,
   bundleSources,
   filesUnder,
+  sourceAt,
 } from '../testing/builds/exportContents';
+import { COMPILE_HINT } from './metro/compileHints';
 import { PROJECT_ROOT } from '../testing/builds/projectCopy';
 import { TRUSTED_ASSET } from './trust/trustedAsset';
 
@@ -117,6 +119,25 @@ describe('the web export', () => {
 
   it('draws the first frame from one script: no chunk two later chunks share is split off before it', () => {
     expect(pageScripts(page)).toHaveLength(1);
+  });
+
+  it("compiles the chunks loaded after the first frame whole as they come, and not the page's script", () => {
+    const { scripts, chunks } = split();
+    const firstLine = (file: string) =>
+      readFileSync(path.join(build.dir, file), 'utf8').split('\n', 1)[0];
+    expect(chunks.map(firstLine)).toEqual(chunks.map(() => COMPILE_HINT));
+    expect(scripts.map(firstLine)).not.toContain(COMPILE_HINT);
+    // The chunk's map still places its code: the message bar's test id is MessageBar.tsx's.
+    const bar = chunks.find((file) => /\/MessageBar-[^/]*\.js$/.test(file)) ?? '<no bar chunk>';
+    const lines = readFileSync(path.join(build.dir, bar), 'utf8').split('\n');
+    const line = lines.findIndex((text) => text.includes('"message-bar"'));
+    expect(line).toBeGreaterThan(0);
+    const map = JSON.parse(readFileSync(path.join(build.dir, `${bar}.map`), 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
+    const column = (lines[line] ?? '').indexOf('"message-bar"');
+    expect(sourceAt(map, line + 1, column)).toBe('/src/widgets/MessageBar.tsx');
   });
 
   it.each`

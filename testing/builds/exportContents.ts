@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { decodeVlq } from '../../tools/bench/sourceMapModules';
 import { PROJECT_ROOT } from './projectCopy';
 
 /** The fonts Android ships, and nothing else: the icon font, Inter 600 and Roboto 500. */
@@ -77,4 +78,29 @@ export function filesUnder(dir: string, prefix = ''): string[] {
     const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
     return entry.isDirectory() ? filesUnder(dir, relative) : [relative];
   });
+}
+
+/**
+ * The source a version 3 source map gives for a generated position (`line` counted from 1,
+ * `column` from 0): that of the last segment on the line that starts at or before it.
+ */
+export function sourceAt(
+  map: { sources: readonly (string | null)[]; mappings: string },
+  line: number,
+  column: number,
+): string | null | undefined {
+  let source = 0;
+  let found: number | undefined;
+  const lines = map.mappings.split(';');
+  for (let index = 0; index < line && index < lines.length; index++) {
+    let generated = 0;
+    for (const segment of (lines[index] ?? '').split(',')) {
+      if (segment === '') continue;
+      const fields = decodeVlq(segment);
+      generated += fields[0] ?? 0;
+      if (fields.length >= 4) source += fields[1] ?? 0;
+      if (index === line - 1 && generated <= column && fields.length >= 4) found = source;
+    }
+  }
+  return found === undefined ? undefined : map.sources[found];
 }
