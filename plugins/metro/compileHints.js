@@ -57,7 +57,12 @@ function withLateChunkCompileHints(output) {
     return { ...result, artifacts: hintLateChunks(result.artifacts) };
   }
   if (typeof output === 'string' && output.startsWith('{')) {
-    const parsed = JSON.parse(output);
+    let parsed;
+    try {
+      parsed = JSON.parse(output);
+    } catch {
+      return output; // code that happens to begin with a brace
+    }
     if (isExport(parsed)) return JSON.stringify(withLateChunkCompileHints(parsed));
   }
   return output;

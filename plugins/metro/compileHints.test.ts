@@ -59,8 +59,9 @@ describe('withLateChunkCompileHints', () => {
     expect(byName(JSON.parse(text).artifacts, 'Late.js').startsWith(`${COMPILE_HINT}\n`)).toBe(
       true,
     );
-    const bundle = '__d(function(){});\n__r(0);';
-    expect(withLateChunkCompileHints(bundle)).toBe(bundle);
+    for (const bundle of ['__d(function(){});\n__r(0);', '{let a=1;}\n__r(0);']) {
+      expect(withLateChunkCompileHints(bundle)).toBe(bundle);
+    }
   });
 
   it('refuses a late chunk whose map has no mappings, rather than ship one that points a line off', () => {
