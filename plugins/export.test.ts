@@ -16,7 +16,7 @@ import {
   assetHash,
   bundleSources,
 } from '../testing/builds/exportContents';
-import { expoExport } from '../tools/expo/expoExport';
+import { EXPO_CLI, expoExport } from '../tools/expo/expoExport';
 import {
   PROJECT_ROOT,
   cleanEnv,
@@ -84,7 +84,7 @@ it("leaves out the exports nothing imports, in the export and in the release bui
   const run = runNode(
     PROJECT_ROOT,
     [
-      require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] }),
+      EXPO_CLI,
       'export:embed',
       '--platform',
       'android',

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { decodeVlq } from '../../tools/bench/sourceMapModules';
+import { mappedSegments } from '../../tools/bench/sourceMapModules';
 import { PROJECT_ROOT } from './projectCopy';
 
 /** The fonts Android ships, and nothing else: the icon font, Inter 600 and Roboto 500. */
@@ -89,17 +89,11 @@ export function sourceAt(
   line: number,
   column: number,
 ): string | null | undefined {
-  let source = 0;
   let found: number | undefined;
-  const lines = map.mappings.split(';');
-  for (let index = 0; index < line && index < lines.length; index++) {
-    let generated = 0;
-    for (const segment of (lines[index] ?? '').split(',')) {
-      if (segment === '') continue;
-      const fields = decodeVlq(segment);
-      generated += fields[0] ?? 0;
-      if (fields.length >= 4) source += fields[1] ?? 0;
-      if (index === line - 1 && generated <= column && fields.length >= 4) found = source;
+  for (const segment of mappedSegments(map.mappings)) {
+    if (segment.line > line - 1) break;
+    if (segment.line === line - 1 && segment.column <= column && segment.source !== undefined) {
+      found = segment.source;
     }
   }
   return found === undefined ? undefined : map.sources[found];

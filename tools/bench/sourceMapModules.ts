@@ -42,6 +42,32 @@ export function normalizeSource(source: string): string {
   return source.replace(/^(\/\.\.)+(?=\/)/, '');
 }
 
+/** One segment of a map: where it starts in the generated file, and its source's index. */
+export interface MappedSegment {
+  /** Line of the generated file, counted from 0. */
+  line: number;
+  column: number;
+  /** Undefined for a segment without a source, which maps nothing. */
+  source: number | undefined;
+}
+
+/** Every segment of a map's mappings, in order, with its fields made absolute. */
+export function* mappedSegments(mappings: string): Generator<MappedSegment> {
+  let source = 0;
+  let line = 0;
+  for (const text of mappings.split(';')) {
+    let column = 0;
+    for (const segment of text.split(',')) {
+      if (segment === '') continue;
+      const fields = decodeVlq(segment);
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) source += fields[1] ?? 0;
+      yield { line, column, source: fields.length >= 4 ? source : undefined };
+    }
+    line++;
+  }
+}
+
 /**
  * Bytes of the generated file attributed to each source: every mapped segment owns the
  * generated columns up to the next segment on its line. For a Hermes bytecode map the
@@ -51,25 +77,14 @@ export function normalizeSource(source: string): string {
  */
 export function bytesPerSource(map: SourceMapLike): ModuleBytes[] {
   const totals = new Map<number, number>();
-  let source = 0;
-  for (const line of map.mappings.split(';')) {
-    let column = 0;
-    let previous: { column: number; source: number } | undefined;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = decodeVlq(segment);
-      column += fields[0] ?? 0;
-      if (previous) {
-        totals.set(previous.source, (totals.get(previous.source) ?? 0) + column - previous.column);
-      }
-      if (fields.length >= 4) {
-        source += fields[1] ?? 0;
-        previous = { column, source };
-      } else {
-        // A segment without a source ends the previous one and owns nothing.
-        previous = undefined;
-      }
+  let previous: MappedSegment | undefined;
+  for (const segment of mappedSegments(map.mappings)) {
+    // A segment without a source ends the previous one and owns nothing.
+    if (previous?.source !== undefined && previous.line === segment.line) {
+      const bytes = segment.column - previous.column;
+      totals.set(previous.source, (totals.get(previous.source) ?? 0) + bytes);
     }
+    previous = segment;
   }
   return [...totals]
     .map(([index, bytes]) => ({ source: map.sources[index] ?? `#${index}`, bytes }))
